@@ -1,0 +1,4 @@
+/** Developer diagnostics: plain lines, no levels. Nothing secret is ever written here. */
+export type DebugLog = {
+  log(line: string): void;
+};

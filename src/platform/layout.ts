@@ -1,0 +1,17 @@
+export type Size = { width: number; height: number };
+
+export type Insets = { top: number; right: number; bottom: number; left: number };
+
+/** Screen and window metrics of the device, in layout points. */
+export type ScreenMetrics = {
+  screen: Size;
+  window: Size;
+  /** Physical pixels per point. */
+  pixelRatio: number;
+  safeArea: Insets;
+};
+
+/** Measures a laid-out box, identified by the host's handle for it. */
+export type LayoutMeasurement = {
+  measure(handle: unknown): Promise<Size & { x: number; y: number }>;
+};

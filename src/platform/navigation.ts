@@ -1,0 +1,103 @@
+import type { Subscription } from './events.ts';
+
+export type Params = Readonly<Record<string, unknown>>;
+
+/** Options of a screen; merged over the defaults, a screen's own entries win. */
+export type NavigationOptions = {
+  layout?: { backgroundColor?: string };
+  statusBar?: { style?: 'dark' | 'light'; visible?: boolean };
+  topBar?: {
+    visible?: boolean;
+    background?: { color?: string };
+    title?: { text?: string; alignment?: 'center' | 'fill' };
+    backButton?: { icon?: unknown; showTitle?: boolean };
+    leftButtons?: readonly BarButton[];
+  };
+  bottomTabs?: { visible?: boolean };
+  bottomTab?: {
+    text?: string;
+    icon?: unknown;
+    selectedIcon?: unknown;
+    textColor?: string;
+    selectedTextColor?: string;
+    badgeColor?: string;
+    iconColor?: string;
+    selectedIconColor?: string;
+  };
+  navigationBar?: { visible?: boolean; backgroundColor?: string };
+  modal?: { cancelable?: boolean };
+};
+
+export type BarButton = { id: string; icon: unknown; onPress: () => void };
+
+export type ComponentLayout = { name: string; params?: Params; options?: NavigationOptions };
+
+export type StackLayout = { stack: { children: readonly ComponentLayout[] } };
+
+export type TabsLayout = {
+  tabs: {
+    children: readonly StackLayout[];
+    tabBar: {
+      name: string;
+      selectedColor: string;
+      unselectedColor: string;
+      /** The tab bar's size is known in advance (not measured from its content). */
+      determinate: boolean;
+    };
+    currentIndex: number;
+  };
+};
+
+export type RootLayout = StackLayout | TabsLayout;
+
+/** What is registered under a key: a screen, a modal or the tab bar, as the host draws it. */
+export type RegisteredComponent = {
+  readonly kind: 'screen' | 'modal' | 'tabBar';
+  /** Shown by hosts as a plainly labelled "not built yet" view. */
+  readonly placeholder?: boolean;
+  readonly name: string;
+  readonly options?: NavigationOptions;
+  /** The host-specific drawing (a view, a model factory); opaque to core code. */
+  readonly render?: unknown;
+};
+
+export const RESULT_OK = 'ok';
+export const RESULT_CANCEL = 'cancel';
+export type ResultCode = typeof RESULT_OK | typeof RESULT_CANCEL;
+
+/** What a modal answers its caller with. */
+export type ModalResult = { code: ResultCode; data: Readonly<Record<string, unknown>> };
+
+/** The handle every screen and modal gets for its own place in the navigation. */
+export type Navigator = {
+  push(key: string, params?: Params): void;
+  /** Shows a new stack modally, with this screen as its root. */
+  present(key: string, params?: Params): void;
+  pop(): void;
+  popToRoot(): void;
+  /** Closes the presented stack this screen belongs to. */
+  dismiss(): void;
+  /** Replaces this screen in its stack. */
+  redirect(key: string, params?: Params): void;
+  isStackRoot(): boolean;
+  setOptions(options: NavigationOptions): void;
+  showModal(key: string, params?: Params): Promise<ModalResult>;
+  /** For a modal: the result its caller receives, at once. */
+  setResult(result: ModalResult): void;
+  /** For a modal: closes it; a caller with no result set gets RESULT_CANCEL. */
+  hideModal(): void;
+  /** Fires when the screen becomes visible (and again when what covered it closes). */
+  onVisible(listener: () => void): Subscription;
+  onHidden(listener: () => void): Subscription;
+};
+
+/** The navigation service: registration, default look and root layouts. */
+export type NavigationService = {
+  setDefaultOptions(options: NavigationOptions): void;
+  beginRegistration(): void;
+  register(key: string, component: RegisteredComponent): void;
+  endRegistration(): void;
+  setRoot(layout: RootLayout): void;
+  /** Shows a modal above whatever is on screen, for callers without a screen of their own. */
+  showModal(key: string, params?: Params): Promise<ModalResult>;
+};
