@@ -1,0 +1,86 @@
+import { createRequestClient } from '../api/client.ts';
+import { ApiConstant } from '../api/constants.ts';
+import { createDeviceInfo } from '../api/deviceInfo.ts';
+import { createEndpoints, prefetchAgreements } from '../api/endpoints.ts';
+import { createHosts } from '../api/hosts.ts';
+import { createSecurity } from '../api/security.ts';
+import type { Platform } from '../platform/index.ts';
+import { createScreenHelpers } from '../store/screenHelpers.ts';
+import { createStorage } from '../store/storage.ts';
+import { componentTable, type ComponentTable } from './registry.ts';
+import type { Settings } from './settings.ts';
+import { createSession } from './session.ts';
+import { runStartup } from './startup.ts';
+
+export type AppOptions = {
+  /** Built screens, modals and the tab bar by key; the rest stay placeholders. */
+  components?: ComponentTable;
+};
+
+/** The composition root: one object graph per app instance, from a platform and the settings. */
+export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}) {
+  const { appInfo } = platform;
+  // The app-information constants are read once and never change.
+  const constants = Object.freeze({
+    ENVIRONMENT: appInfo.ENVIRONMENT,
+    VERSION_NAME: appInfo.VERSION_NAME,
+    VERSION_CODE: appInfo.VERSION_CODE,
+    PRIVATE_KEY: appInfo.PRIVATE_KEY,
+    PUBLIC_KEY: appInfo.PUBLIC_KEY,
+    SERVICE_PUBLIC_KEY: appInfo.SERVICE_PUBLIC_KEY,
+  });
+  const storage = createStorage(platform.store);
+  const session = createSession({ storage, events: platform.events, navigation: platform.navigation });
+  const device = createDeviceInfo(platform.os, platform.device, storage);
+  const Security = createSecurity(platform.crypto, platform.debug);
+  const hosts = createHosts(constants.ENVIRONMENT, settings);
+  const client = createRequestClient({
+    os: platform.os,
+    clock: platform.clock,
+    network: platform.network,
+    toast: platform.toast,
+    debug: platform.debug,
+    appInfo: constants,
+    storage,
+    device,
+    security: Security,
+    signOut: () => session.LoginOut(),
+  });
+  const endpoints = createEndpoints(client, hosts);
+  const screen = createScreenHelpers({ os: platform.os, metrics: platform.metrics, screen: platform.screen });
+  const components = componentTable(options.components);
+  const Router = { loginSuccess: session.loginSuccess, LoginOut: session.LoginOut };
+  let started = false;
+
+  return {
+    platform,
+    settings,
+    constants,
+    ApiConstant,
+    storage,
+    device,
+    Security,
+    ...hosts,
+    client,
+    generateHeader: client.generateHeader,
+    generateEnv: client.generateEnv,
+    endpoints,
+    Router,
+    ...screen,
+    components,
+    /** Runs the start-up sequence; a second call does nothing. */
+    start(): void {
+      if (started) return;
+      started = true;
+      runStartup({
+        navigation: platform.navigation,
+        toast: platform.toast,
+        components,
+        clearDeviceId: () => storage.saveAndroidId(''),
+        prefetch: () => prefetchAgreements(endpoints, storage),
+      });
+    },
+  };
+}
+
+export type App = ReturnType<typeof createApp>;
