@@ -1,0 +1,37 @@
+import type { EventBus, NavigationService, Navigator } from '../platform/index.ts';
+import type { AppStorage, UserInfo } from '../store/storage.ts';
+import { EventKeys, getDefaultLayout } from './keys.ts';
+
+export type SessionDeps = {
+  storage: AppStorage;
+  events: EventBus;
+  navigation: NavigationService;
+};
+
+export function createSession({ storage, events, navigation }: SessionDeps) {
+  return {
+    /** Stores the signed-in user, tells the listening screens, and closes the sign-in flow. */
+    loginSuccess(record: UserInfo, navigator: Navigator): void {
+      storage.setUserInfo(record);
+      events.emit(EventKeys.Login, 'login');
+      navigator.popToRoot();
+    },
+
+    /**
+     * Signs out locally (the service is not told) and starts over from the tabs.
+     * Signed out already, it does nothing, so a late "401" changes nothing.
+     */
+    async LoginOut(): Promise<void> {
+      try {
+        if (!(await storage.isLogin())) return;
+        storage.setUserInfo({ token: '', uuid: '' });
+        events.emit(EventKeys.Login, 'loginout');
+        navigation.setRoot(getDefaultLayout());
+      } catch {
+        // Callers never wait on this: a throwing listener must not surface as a rejection.
+      }
+    },
+  };
+}
+
+export type Session = ReturnType<typeof createSession>;
