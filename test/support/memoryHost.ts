@@ -1,0 +1,327 @@
+import { createWebCryptoService } from '../../hosts/common/webCrypto.ts';
+import type {
+  AppStateValue,
+  Completion,
+  EventBus,
+  FormPart,
+  KwAppInfoModule,
+  KwDeviceModule,
+  KwNetworkModule,
+  ModalResult,
+  NavigationOptions,
+  NavigationService,
+  OS,
+  Params,
+  Platform,
+  RegisteredComponent,
+  RequestHeader,
+  RootLayout,
+  ScreenMetrics,
+  Subscription,
+  ToastConfig,
+} from '../../src/platform/index.ts';
+import { RESULT_CANCEL } from '../../src/platform/index.ts';
+import vectors from '../fixtures/envelope-vectors.json' with { type: 'json' };
+import { createFakeClock } from './fakeClock.ts';
+import { createMemoryStore } from './memoryStore.ts';
+
+/** The throwaway test keys of the shared vectors: the app's pair and the service's public key. */
+export const TEST_APP_INFO: KwAppInfoModule = {
+  ENVIRONMENT: 'dev',
+  VERSION_NAME: '1.0.0',
+  VERSION_CODE: 100,
+  PRIVATE_KEY: vectors.keys.app.privateKey,
+  PUBLIC_KEY: vectors.keys.app.publicKey,
+  SERVICE_PUBLIC_KEY: vectors.keys.service.publicKey,
+};
+export const TEST_KEYS = vectors.keys;
+
+export const TEST_SETTINGS = {
+  apiHosts: {
+    dev: 'https://dev.api.test/',
+    perview: 'https://pre.api.test/',
+    online: 'https://api.test/',
+  },
+  logHost: 'https://log.test/',
+  trustedOrigins: ['https://pages.test'],
+} as const;
+
+/** One request as the scripted transport saw it; the test answers it. */
+export type ScriptedRequest = {
+  method: 'post' | 'get' | 'from';
+  url: string;
+  header: RequestHeader;
+  body: Record<string, unknown>;
+  form?: readonly FormPart[];
+  respond(text: string): void;
+  fail(error: unknown): void;
+  answered: boolean;
+};
+
+function createScriptedNetwork() {
+  const requests: ScriptedRequest[] = [];
+  let responder: ((request: ScriptedRequest) => void) | undefined;
+  const record = (
+    method: ScriptedRequest['method'],
+    url: string,
+    header: RequestHeader,
+    body: object,
+    completion: Completion<string>,
+    form?: readonly FormPart[],
+  ) => {
+    const request: ScriptedRequest = {
+      method,
+      url,
+      header,
+      body: body as Record<string, unknown>,
+      answered: false,
+      respond(text) {
+        request.answered = true;
+        completion(null, text);
+      },
+      fail(error) {
+        request.answered = true;
+        completion(error);
+      },
+    };
+    if (form) request.form = form;
+    requests.push(request);
+    responder?.(request);
+  };
+  const module: KwNetworkModule = {
+    post: (url, header, body, completion) => record('post', url, header, body, completion),
+    get: (url, header, body, completion) => record('get', url, header, body, completion),
+    from: (url, header, body, form, completion) =>
+      record('from', url, header, body, completion, form),
+  };
+  return {
+    module,
+    requests,
+    /** Answers every request (the ones already waiting too) as they come. */
+    respondWith(handler: (request: ScriptedRequest) => void) {
+      responder = handler;
+      for (const r of requests) if (!r.answered) handler(r);
+    },
+  };
+}
+
+export const DEVICE_VALUES: Record<keyof KwDeviceModule, string> = {
+  getDeviceId: 'dev-id-0001',
+  getChannel: 'huawei',
+  getBrand: 'HUAWEI',
+  getSerialNum: 'SN123456',
+  getSsid: 'Office-WiFi',
+  getBssid: '00:11:22:33:44:55',
+  getDeviceType: 'NOH-AN00',
+  getOSVersion: '12',
+  getStorage: '256000000000',
+  getStorageUsed: '120000000000',
+  getUserAgent: 'Mozilla/5.0 (Linux; Android 12) Brovanda/1.0.0',
+};
+
+function createFakeDevice(values: Partial<Record<keyof KwDeviceModule, string>>) {
+  const calls: (keyof KwDeviceModule)[] = [];
+  const failing = new Set<keyof KwDeviceModule>();
+  const answers = { ...DEVICE_VALUES, ...values };
+  const module = Object.fromEntries(
+    (Object.keys(DEVICE_VALUES) as (keyof KwDeviceModule)[]).map((name) => [
+      name,
+      () => {
+        calls.push(name);
+        return failing.has(name)
+          ? Promise.reject(new Error(`${name} failed`))
+          : Promise.resolve(answers[name]);
+      },
+    ]),
+  ) as KwDeviceModule;
+  return { module, calls, failing, answers };
+}
+
+function createEventBus() {
+  const listeners = new Map<string, Set<(value: unknown) => void>>();
+  const broadcasts: { name: string; value: unknown }[] = [];
+  const bus: EventBus = {
+    emit(name, value) {
+      broadcasts.push({ name, value });
+      for (const l of [...(listeners.get(name) ?? [])]) l(value);
+    },
+    addListener(name, listener) {
+      const set = listeners.get(name) ?? new Set();
+      set.add(listener);
+      listeners.set(name, set);
+      return { remove: () => void set.delete(listener) };
+    },
+  };
+  return { bus, broadcasts };
+}
+
+export type NavigationCall =
+  | { op: 'setDefaultOptions'; options: NavigationOptions }
+  | { op: 'beginRegistration' }
+  | { op: 'register'; key: string; component: RegisteredComponent }
+  | { op: 'endRegistration' }
+  | { op: 'setRoot'; layout: RootLayout }
+  | { op: 'showModal'; key: string; params?: Params };
+
+function createRecordingNavigation() {
+  const calls: NavigationCall[] = [];
+  const modalWaits: { key: string; settle: (result: ModalResult) => void }[] = [];
+  const service: NavigationService = {
+    setDefaultOptions: (options) => void calls.push({ op: 'setDefaultOptions', options }),
+    beginRegistration: () => void calls.push({ op: 'beginRegistration' }),
+    register: (key, component) => void calls.push({ op: 'register', key, component }),
+    endRegistration: () => void calls.push({ op: 'endRegistration' }),
+    setRoot: (layout) => {
+      calls.push({ op: 'setRoot', layout });
+      for (const wait of modalWaits.splice(0)) wait.settle({ code: RESULT_CANCEL, data: {} });
+    },
+    showModal: (key, params) => {
+      calls.push(
+        params === undefined ? { op: 'showModal', key } : { op: 'showModal', key, params },
+      );
+      return new Promise((settle) => modalWaits.push({ key, settle }));
+    },
+  };
+  return { service, calls, modalWaits };
+}
+
+function listenerSet<T extends unknown[]>() {
+  const set = new Set<(...args: T) => unknown>();
+  return {
+    add(listener: (...args: T) => unknown): Subscription {
+      set.add(listener);
+      return { remove: () => void set.delete(listener) };
+    },
+    fire: (...args: T) => [...set].map((l) => l(...args)),
+    size: () => set.size,
+  };
+}
+
+export type MemoryHostOptions = {
+  os?: OS;
+  appInfo?: Partial<KwAppInfoModule>;
+  /** A real transport (the fetch transport against a local server) in place of the scripted one. */
+  network?: KwNetworkModule;
+  storage?: Record<string, string>;
+  device?: Partial<Record<keyof KwDeviceModule, string>>;
+  metrics?: Partial<ScreenMetrics>;
+  statusBarHeight?: number;
+  now?: number;
+};
+
+/** Every port as a scripted fake on a controllable clock, recording what the system did. */
+export function createMemoryHost(options: MemoryHostOptions = {}) {
+  const fake = createFakeClock(options.now);
+  const store = createMemoryStore(options.storage);
+  const scripted = createScriptedNetwork();
+  const device = createFakeDevice(options.device ?? {});
+  const events = createEventBus();
+  const navigation = createRecordingNavigation();
+  const toasts: string[] = [];
+  const loading: ('show' | 'hide')[] = [];
+  const toastConfigs: ToastConfig[] = [];
+  const debugLines: string[] = [];
+  const opened: string[] = [];
+  let appState: AppStateValue = 'active';
+  const appStateListeners = listenerSet<[AppStateValue]>();
+  const backListeners = listenerSet<[]>();
+  const toolListeners = new Map<string, ReturnType<typeof listenerSet<[unknown]>>>();
+  const toolCalls: { op: string; args: unknown[] }[] = [];
+  const completionOf =
+    (op: string, result: unknown) =>
+    (...args: unknown[]) => {
+      toolCalls.push({ op, args: args.slice(0, -1) });
+      const completion = args.at(-1);
+      if (typeof completion === 'function') completion(null, result);
+    };
+
+  const metrics: ScreenMetrics = {
+    screen: { width: 375, height: 812 },
+    window: { width: 375, height: 812 },
+    pixelRatio: 3,
+    safeArea: { top: 44, right: 0, bottom: 34, left: 0 },
+    ...options.metrics,
+  };
+
+  const platform = {
+    os: options.os ?? 'android',
+    clock: fake.clock,
+    timers: fake.timers,
+    random: { bytes: (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
+    crypto: createWebCryptoService(),
+    store,
+    toast: {
+      configure: (config) => void toastConfigs.push(config),
+      show: (text) => void toasts.push(text),
+      showLoading: () => void loading.push('show'),
+      hideLoading: () => void loading.push('hide'),
+    },
+    events: events.bus,
+    debug: { log: (line) => void debugLines.push(line) },
+    navigation: navigation.service,
+    appState: { current: () => appState, addListener: (l) => appStateListeners.add(l) },
+    opener: { openURL: async (url) => void opened.push(url) },
+    backKey: { addListener: (handler) => backListeners.add(handler) },
+    metrics,
+    layout: { measure: async () => ({ x: 0, y: 0, width: metrics.window.width, height: 0 }) },
+    animation: {
+      timing({ to, onUpdate }) {
+        onUpdate(to);
+        return { promise: Promise.resolve({ finished: true }), stop: () => undefined };
+      },
+    },
+    webView: {
+      create() {
+        throw new Error('the in-memory host draws no web pages');
+      },
+    },
+    network: options.network ?? scripted.module,
+    device: device.module,
+    appInfo: { ...TEST_APP_INFO, ...options.appInfo },
+    screen: { STATUS_BAR_HEIGHT: options.statusBarHeight ?? 20, NAVIGATION_BAR_HEIGHT: 0 },
+    tool: {
+      oneLoginRegister: completionOf('oneLoginRegister', 'ok'),
+      oneLogin: completionOf('oneLogin', '{"processID":"p1","token":"carrier-token"}'),
+      dismissOneLogin: () => void toolCalls.push({ op: 'dismissOneLogin', args: [] }),
+      privacyAgree: () => void toolCalls.push({ op: 'privacyAgree', args: [] }),
+      goAppSystemSetting: completionOf('goAppSystemSetting', null),
+      goOpenPhoto: completionOf('goOpenPhoto', 'data:image/jpeg;base64,'),
+      saveImgsToPhotosWith: completionOf('saveImgsToPhotosWith', true),
+      startShotListener: () => void toolCalls.push({ op: 'startShotListener', args: [] }),
+      addListener(event, listener) {
+        const set = toolListeners.get(event) ?? listenerSet<[unknown]>();
+        toolListeners.set(event, set);
+        return set.add(listener);
+      },
+    },
+    permission: { check: (_n, done) => done(null, true), ask: (_n, done) => done(null, true) },
+    location: { onLocation: (done) => done(null, '{"longitude":"121.47","latitude":"31.23"}') },
+    update: { packageUpdate: (_url, done) => done(null, null) },
+    ocrScan: { frontScan: async () => 'front', backScan: async () => 'back' },
+    faceScan: { faceScan: async (token: string) => `face:${token}` },
+  } satisfies Platform;
+
+  return {
+    platform,
+    fake,
+    store,
+    network: scripted,
+    device,
+    navigation,
+    toasts,
+    loading,
+    toastConfigs,
+    debugLines,
+    broadcasts: events.broadcasts,
+    opened,
+    toolCalls,
+    setAppState(state: AppStateValue) {
+      appState = state;
+      appStateListeners.fire(state);
+    },
+    pressBack: () => backListeners.fire().some(Boolean),
+    emitToolEvent: (event: string, payload: unknown) => toolListeners.get(event)?.fire(payload),
+  };
+}
+
+export type MemoryHost = ReturnType<typeof createMemoryHost>;
