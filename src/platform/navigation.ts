@@ -89,6 +89,18 @@ export type Navigator = {
   /** Fires when the screen becomes visible (and again when what covered it closes). */
   onVisible(listener: () => void): Subscription;
   onHidden(listener: () => void): Subscription;
+  /** Fires once when the screen or modal closes; its listeners are released afterwards. */
+  onClosed(listener: () => void): Subscription;
+  /**
+   * The system back key while this screen or modal is the topmost one. A handler that
+   * returns true has consumed the press; otherwise the service's own handling follows.
+   */
+  onBackPress(handler: () => boolean): Subscription;
+};
+
+/** The handle a custom tab bar gets on its tabs layout. */
+export type TabBarController = {
+  selectTab(index: number): void;
 };
 
 /** The navigation service: registration, default look and root layouts. */

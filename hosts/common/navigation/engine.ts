@@ -1,0 +1,812 @@
+import {
+  RESULT_CANCEL,
+  type ComponentLayout,
+  type ModalResult,
+  type NavigationOptions,
+  type Navigator,
+  type Params,
+  type RegisteredComponent,
+  type RootLayout,
+  type StackLayout,
+  type Subscription,
+} from '../../../src/platform/index.ts';
+import { mergeOptions } from './options.ts';
+import type {
+  InstanceSnapshot,
+  LifecycleEvent,
+  NavigationEngine,
+  NavigationEngineOptions,
+  NavigationError,
+  NavigationErrorKind,
+  NavigationTree,
+  OverlaySnapshot,
+  RootSnapshot,
+  StackSnapshot,
+} from './types.ts';
+
+type Listener = () => void;
+
+type Stack = { id: string; screens: Instance[] };
+
+type Instance = {
+  id: string;
+  key: string;
+  kind: 'screen' | 'modal';
+  params: Params;
+  component: RegisteredComponent;
+  ownOptions: NavigationOptions;
+  /** Screens only: the stack the screen lives in. */
+  stack: Stack | null;
+  callerId?: string;
+  closed: boolean;
+  /** `created` has been delivered. */
+  announced: boolean;
+  visibleListeners: Set<Listener>;
+  hiddenListeners: Set<Listener>;
+  closedListeners: Set<Listener>;
+  backHandlers: (() => boolean)[];
+  /** Modals only: settles the caller's wait, once. */
+  settle: ((result: ModalResult) => void) | null;
+  navigator: Navigator;
+};
+
+type Overlay = { kind: 'stack'; stack: Stack } | { kind: 'modal'; modal: Instance };
+
+type Root =
+  | { kind: 'stack'; stack: Stack }
+  | {
+      kind: 'tabs';
+      stacks: Stack[];
+      selected: number;
+      tabBar: {
+        name: string;
+        component: RegisteredComponent;
+        selectedColor: string;
+        unselectedColor: string;
+        determinate: boolean;
+      };
+    };
+
+function cancelled(): ModalResult {
+  return { code: RESULT_CANCEL, data: {} };
+}
+
+const EMPTY_PARAMS: Params = Object.freeze({});
+
+const noSubscription: Subscription = Object.freeze({ remove: () => undefined });
+
+function subscription(remove: () => void): Subscription {
+  let removed = false;
+  return {
+    remove() {
+      if (removed) return;
+      removed = true;
+      remove();
+    },
+  };
+}
+
+/**
+ * The navigation engine: registry, root layouts, stacks, presented stacks, modals with
+ * their result pairs, and visibility. Plain logic; hosts draw from `getTree()`.
+ *
+ * Failures never throw: a refused operation is reported through `onError` and leaves the
+ * state as it was; a refused showModal also rejects its promise with the same error.
+ * A stack layout opens its first child only: that screen is the stack's root and what
+ * shows, and any further screen is reached by the root's own push or redirect.
+ */
+export function createNavigationEngine(
+  engineOptions: NavigationEngineOptions = {},
+): NavigationEngine {
+  const registry = new Map<string, RegisteredComponent>();
+  let phase: 'before' | 'open' | 'ended' = 'before';
+  let defaults: NavigationOptions = {};
+  let root: Root | null = null;
+  let overlays: Overlay[] = [];
+  let nextId = 1;
+
+  // Lifecycle bookkeeping: what has been told to listeners, and what is still to tell.
+  const shown = new Set<Instance>();
+  const toAnnounce: Instance[] = [];
+  const toClose: Instance[] = [];
+  let flushing = false;
+  let changed = false;
+  let tree: NavigationTree | null = null;
+  let snapshots = new Map<string, InstanceSnapshot>();
+
+  const treeListeners = new Set<Listener>();
+  const lifecycleListeners = new Set<(event: LifecycleEvent) => void>();
+  const globalBackHandlers: (() => boolean)[] = [];
+
+  const inertNavigator: Navigator = Object.freeze({
+    push: () => undefined,
+    present: () => undefined,
+    pop: () => undefined,
+    popToRoot: () => undefined,
+    dismiss: () => undefined,
+    redirect: () => undefined,
+    isStackRoot: () => false,
+    setOptions: () => undefined,
+    showModal: () => Promise.resolve(cancelled()),
+    setResult: () => undefined,
+    hideModal: () => undefined,
+    onVisible: () => noSubscription,
+    onHidden: () => noSubscription,
+    onClosed: () => noSubscription,
+    onBackPress: () => noSubscription,
+  });
+
+  function report(kind: NavigationErrorKind, message: string, key?: string): NavigationError {
+    const error: NavigationError = key === undefined ? { kind, message } : { kind, message, key };
+    try {
+      engineOptions.onError?.(error);
+    } catch {
+      // A failing error hook must not break navigation.
+    }
+    return error;
+  }
+
+  function safeCall<T>(fn: () => T, fallback: T): T {
+    try {
+      return fn();
+    } catch (e) {
+      report(
+        'listener',
+        `a navigation listener threw: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return fallback;
+    }
+  }
+
+  function touch() {
+    changed = true;
+    tree = null;
+  }
+
+  // ---- lookups
+
+  function component(
+    key: string,
+    kind: RegisteredComponent['kind'],
+    what: string,
+  ): RegisteredComponent | NavigationError {
+    const found = typeof key === 'string' ? registry.get(key) : undefined;
+    if (!found)
+      return report(
+        'unknown-key',
+        `${what}: nothing is registered under "${String(key)}"`,
+        String(key),
+      );
+    if (found.kind !== kind)
+      return report('wrong-kind', `${what}: "${key}" is a ${found.kind}, not a ${kind}`, key);
+    return found;
+  }
+
+  function isError(value: RegisteredComponent | NavigationError): value is NavigationError {
+    return 'message' in value;
+  }
+
+  function activeRootStack(): Stack | null {
+    if (!root) return null;
+    return root.kind === 'stack' ? root.stack : (root.stacks[root.selected] ?? null);
+  }
+
+  /** The topmost modals down to the first stack, and that stack's top screen. */
+  function visibleSet(): Set<Instance> {
+    const found: Instance[] = [];
+    let i = overlays.length - 1;
+    for (; i >= 0; i--) {
+      const overlay = overlays[i]!;
+      if (overlay.kind === 'stack') break;
+      found.push(overlay.modal);
+    }
+    const stack = i >= 0 ? (overlays[i] as { stack: Stack }).stack : activeRootStack();
+    const top = stack?.screens.at(-1);
+    if (top) found.push(top);
+    // Bottom to top, so the screen hears before the modals above it.
+    return new Set(found.reverse());
+  }
+
+  function topInstance(): Instance | null {
+    const overlay = overlays.at(-1);
+    if (overlay)
+      return overlay.kind === 'modal' ? overlay.modal : (overlay.stack.screens.at(-1) ?? null);
+    return activeRootStack()?.screens.at(-1) ?? null;
+  }
+
+  // ---- lifecycle delivery
+
+  function emit(instance: Instance, type: LifecycleEvent['type']) {
+    const own =
+      type === 'visible'
+        ? instance.visibleListeners
+        : type === 'hidden'
+          ? instance.hiddenListeners
+          : type === 'closed'
+            ? instance.closedListeners
+            : null;
+    if (own) for (const listener of [...own]) safeCall(listener, undefined);
+    const event: LifecycleEvent = { type, id: instance.id, key: instance.key };
+    for (const listener of [...lifecycleListeners]) safeCall(() => listener(event), undefined);
+  }
+
+  /** One event at a time, recomputed after each, so a listener that navigates is seen at once. */
+  function nextEvent(): (() => void) | null {
+    const visible = visibleSet();
+    for (const instance of shown) {
+      if (!visible.has(instance) || instance.closed) {
+        shown.delete(instance);
+        return () => emit(instance, 'hidden');
+      }
+    }
+    const closing = toClose.shift();
+    if (closing) {
+      return () => {
+        if (closing.announced) emit(closing, 'closed');
+        closing.visibleListeners.clear();
+        closing.hiddenListeners.clear();
+        closing.closedListeners.clear();
+        closing.backHandlers.length = 0;
+      };
+    }
+    const created = toAnnounce.shift();
+    if (created) {
+      return () => {
+        if (created.closed) return;
+        created.announced = true;
+        emit(created, 'created');
+      };
+    }
+    for (const instance of visible) {
+      if (!shown.has(instance) && instance.announced && !instance.closed) {
+        shown.add(instance);
+        return () => emit(instance, 'visible');
+      }
+    }
+    return null;
+  }
+
+  function flush() {
+    if (flushing) return;
+    flushing = true;
+    try {
+      for (;;) {
+        const event = nextEvent();
+        if (event) {
+          event();
+          continue;
+        }
+        if (changed) {
+          changed = false;
+          for (const listener of [...treeListeners]) safeCall(listener, undefined);
+          continue;
+        }
+        break;
+      }
+    } finally {
+      flushing = false;
+    }
+  }
+
+  // ---- instances
+
+  function createInstance(
+    kind: Instance['kind'],
+    key: string,
+    registered: RegisteredComponent,
+    params: Params | undefined,
+    layoutOptions: NavigationOptions | undefined,
+    stack: Stack | null,
+  ): Instance {
+    const instance: Instance = {
+      id: `i${nextId++}`,
+      key,
+      kind,
+      params: params ?? EMPTY_PARAMS,
+      component: registered,
+      ownOptions: mergeOptions(layoutOptions),
+      stack,
+      closed: false,
+      announced: false,
+      visibleListeners: new Set(),
+      hiddenListeners: new Set(),
+      closedListeners: new Set(),
+      backHandlers: [],
+      settle: null,
+      navigator: inertNavigator,
+    };
+    instance.navigator = navigatorOf(instance);
+    toAnnounce.push(instance);
+    touch();
+    return instance;
+  }
+
+  function newStack(): Stack {
+    return { id: `s${nextId++}`, screens: [] };
+  }
+
+  function close(instance: Instance) {
+    if (instance.closed) return;
+    instance.closed = true;
+    instance.settle?.(cancelled());
+    instance.settle = null;
+    toClose.push(instance);
+    touch();
+  }
+
+  function closeStack(stack: Stack) {
+    for (let i = stack.screens.length - 1; i >= 0; i--) close(stack.screens[i]!);
+    stack.screens = [];
+  }
+
+  /** Closes the overlay at `index` and every overlay above it, topmost first. */
+  function closeOverlaysFrom(index: number) {
+    const removed = overlays.slice(index);
+    overlays = overlays.slice(0, index);
+    for (let i = removed.length - 1; i >= 0; i--) {
+      const overlay = removed[i]!;
+      if (overlay.kind === 'modal') close(overlay.modal);
+      else closeStack(overlay.stack);
+    }
+    touch();
+  }
+
+  function closeEverything() {
+    closeOverlaysFrom(0);
+    if (root)
+      for (const stack of root.kind === 'stack' ? [root.stack] : root.stacks) closeStack(stack);
+    root = null;
+  }
+
+  function hide(modal: Instance) {
+    const index = overlays.findIndex((o) => o.kind === 'modal' && o.modal === modal);
+    if (index >= 0) overlays = [...overlays.slice(0, index), ...overlays.slice(index + 1)];
+    close(modal);
+  }
+
+  function showModal(
+    key: string,
+    params: Params | undefined,
+    callerId: string | undefined,
+  ): Promise<ModalResult> {
+    const registered = component(key, 'modal', 'showModal');
+    if (isError(registered)) return Promise.reject(registered);
+    let resolve: (result: ModalResult) => void = () => undefined;
+    const wait = new Promise<ModalResult>((r) => (resolve = r));
+    const modal = createInstance('modal', key, registered, params, undefined, null);
+    if (callerId !== undefined) modal.callerId = callerId;
+    modal.settle = resolve;
+    overlays.push({ kind: 'modal', modal });
+    flush();
+    return wait;
+  }
+
+  // ---- navigators
+
+  function inStack(instance: Instance, what: string): Stack | null {
+    if (instance.closed) return null;
+    if (!instance.stack) {
+      report(
+        'not-in-stack',
+        `${what}: "${instance.key}" is a modal and has no stack`,
+        instance.key,
+      );
+      return null;
+    }
+    return instance.stack;
+  }
+
+  function listen(instance: Instance, set: Set<Listener>, listener: Listener): Subscription {
+    if (instance.closed) return noSubscription;
+    set.add(listener);
+    return subscription(() => set.delete(listener));
+  }
+
+  function navigatorOf(instance: Instance): Navigator {
+    return {
+      push(key, params) {
+        const stack = inStack(instance, 'push');
+        if (!stack) return;
+        const registered = component(key, 'screen', 'push');
+        if (isError(registered)) return;
+        stack.screens.push(createInstance('screen', key, registered, params, undefined, stack));
+        flush();
+      },
+      present(key, params) {
+        if (instance.closed) return;
+        const registered = component(key, 'screen', 'present');
+        if (isError(registered)) return;
+        const stack = newStack();
+        stack.screens.push(createInstance('screen', key, registered, params, undefined, stack));
+        overlays.push({ kind: 'stack', stack });
+        flush();
+      },
+      pop() {
+        // A modal has nothing to pop; that is not a fault (sign-in pops the caller's stack).
+        if (instance.closed || !instance.stack) return;
+        const stack = instance.stack;
+        const index = stack.screens.indexOf(instance);
+        if (index <= 0) return;
+        for (let i = stack.screens.length - 1; i >= index; i--) close(stack.screens[i]!);
+        stack.screens = stack.screens.slice(0, index);
+        flush();
+      },
+      popToRoot() {
+        if (instance.closed || !instance.stack) return;
+        const stack = instance.stack;
+        if (stack.screens.length <= 1) return;
+        for (let i = stack.screens.length - 1; i >= 1; i--) close(stack.screens[i]!);
+        stack.screens = stack.screens.slice(0, 1);
+        flush();
+      },
+      dismiss() {
+        if (instance.closed || !instance.stack) return;
+        const index = overlays.findIndex((o) => o.kind === 'stack' && o.stack === instance.stack);
+        if (index < 0) return;
+        closeOverlaysFrom(index);
+        flush();
+      },
+      redirect(key, params) {
+        const stack = inStack(instance, 'redirect');
+        if (!stack) return;
+        const registered = component(key, 'screen', 'redirect');
+        if (isError(registered)) return;
+        const index = stack.screens.indexOf(instance);
+        const replacement = createInstance('screen', key, registered, params, undefined, stack);
+        stack.screens = [
+          ...stack.screens.slice(0, index),
+          replacement,
+          ...stack.screens.slice(index + 1),
+        ];
+        close(instance);
+        flush();
+      },
+      isStackRoot() {
+        return !instance.closed && instance.stack?.screens[0] === instance;
+      },
+      setOptions(options) {
+        if (instance.closed) return;
+        instance.ownOptions = mergeOptions(instance.ownOptions, options);
+        touch();
+        flush();
+      },
+      showModal(key, params) {
+        if (instance.closed) return Promise.resolve(cancelled());
+        return showModal(key, params, instance.id);
+      },
+      setResult(result) {
+        if (instance.closed || !instance.settle) return;
+        const settle = instance.settle;
+        instance.settle = null;
+        settle({ code: result.code, data: result.data ?? {} });
+      },
+      hideModal() {
+        if (instance.closed || instance.kind !== 'modal') return;
+        hide(instance);
+        flush();
+      },
+      onVisible: (listener) => listen(instance, instance.visibleListeners, listener),
+      onHidden: (listener) => listen(instance, instance.hiddenListeners, listener),
+      onClosed: (listener) => listen(instance, instance.closedListeners, listener),
+      onBackPress(handler) {
+        if (instance.closed) return noSubscription;
+        instance.backHandlers.push(handler);
+        return subscription(() => {
+          const at = instance.backHandlers.indexOf(handler);
+          if (at >= 0) instance.backHandlers.splice(at, 1);
+        });
+      },
+    };
+  }
+
+  // ---- root layouts
+
+  function isStackLayout(layout: unknown): layout is StackLayout {
+    const stack = (layout as StackLayout | null)?.stack;
+    return (
+      typeof stack === 'object' &&
+      stack !== null &&
+      Array.isArray(stack.children) &&
+      stack.children.length > 0
+    );
+  }
+
+  /** The registered screen of a stack layout's first child, or an error. */
+  function firstChild(
+    layout: StackLayout,
+  ): { child: ComponentLayout; registered: RegisteredComponent } | NavigationError {
+    const child = layout.stack.children[0]!;
+    const registered = component(child?.name, 'screen', 'setRoot');
+    return isError(registered) ? registered : { child, registered };
+  }
+
+  function stackFrom(opened: { child: ComponentLayout; registered: RegisteredComponent }): Stack {
+    const stack = newStack();
+    const { child, registered } = opened;
+    stack.screens.push(
+      createInstance('screen', child.name, registered, child.params, child.options, stack),
+    );
+    return stack;
+  }
+
+  function setRoot(layout: RootLayout) {
+    if (isStackLayout(layout)) {
+      const opened = firstChild(layout);
+      if ('message' in opened) return;
+      closeEverything();
+      root = { kind: 'stack', stack: stackFrom(opened) };
+      touch();
+      flush();
+      return;
+    }
+    const tabs = (layout as { tabs?: unknown } | null)?.tabs as
+      { children?: unknown; tabBar?: Record<string, unknown>; currentIndex?: unknown } | undefined;
+    if (
+      !tabs ||
+      !Array.isArray(tabs.children) ||
+      tabs.children.length === 0 ||
+      !tabs.children.every(isStackLayout)
+    ) {
+      report('invalid-layout', 'setRoot: the layout is neither a stack nor tabs of stacks');
+      return;
+    }
+    const children = tabs.children as StackLayout[];
+    const index = tabs.currentIndex;
+    if (
+      typeof index !== 'number' ||
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= children.length
+    ) {
+      report(
+        'invalid-layout',
+        `setRoot: tab index ${String(index)} is outside the ${children.length} tabs`,
+      );
+      return;
+    }
+    const bar = tabs.tabBar ?? {};
+    const barName = bar.name as string;
+    const barComponent = component(barName, 'tabBar', 'setRoot');
+    if (isError(barComponent)) return;
+    const opened = [];
+    for (const child of children) {
+      const first = firstChild(child);
+      if ('message' in first) return;
+      opened.push(first);
+    }
+    closeEverything();
+    root = {
+      kind: 'tabs',
+      stacks: opened.map(stackFrom),
+      selected: index,
+      tabBar: {
+        name: barName,
+        component: barComponent,
+        selectedColor: String(bar.selectedColor ?? ''),
+        unselectedColor: String(bar.unselectedColor ?? ''),
+        determinate: bar.determinate === true,
+      },
+    };
+    touch();
+    flush();
+  }
+
+  // ---- the tree
+
+  function snapshotOf(instance: Instance, visible: Set<Instance>): InstanceSnapshot {
+    const base = {
+      id: instance.id,
+      key: instance.key,
+      kind: instance.kind,
+      params: instance.params,
+      options: mergeOptions(defaults, instance.component.options, instance.ownOptions),
+      component: instance.component,
+      visible: visible.has(instance),
+    };
+    const snapshot: InstanceSnapshot =
+      instance.callerId === undefined ? base : { ...base, callerId: instance.callerId };
+    snapshots.set(instance.id, snapshot);
+    return snapshot;
+  }
+
+  function buildTree(): NavigationTree {
+    snapshots = new Map();
+    const visible = visibleSet();
+    const stackOf = (stack: Stack): StackSnapshot => ({
+      id: stack.id,
+      screens: stack.screens.map((s) => snapshotOf(s, visible)),
+    });
+    let rootSnapshot: RootSnapshot | null = null;
+    if (root?.kind === 'stack') rootSnapshot = { kind: 'stack', stack: stackOf(root.stack) };
+    else if (root) {
+      rootSnapshot = {
+        kind: 'tabs',
+        stacks: root.stacks.map(stackOf),
+        selectedTab: root.selected,
+        tabBar: { ...root.tabBar },
+      };
+    }
+    const overlaySnapshots: OverlaySnapshot[] = overlays.map((o) =>
+      o.kind === 'modal'
+        ? { kind: 'modal', modal: snapshotOf(o.modal, visible) }
+        : { kind: 'stack', stack: stackOf(o.stack) },
+    );
+    return {
+      root: rootSnapshot,
+      overlays: overlaySnapshots,
+      presented: overlaySnapshots.flatMap((o) => (o.kind === 'stack' ? [o.stack] : [])),
+      modals: overlaySnapshots.flatMap((o) => (o.kind === 'modal' ? [o.modal] : [])),
+    };
+  }
+
+  function getTree(): NavigationTree {
+    tree ??= buildTree();
+    return tree;
+  }
+
+  function findInstance(id: string): Instance | undefined {
+    for (const overlay of overlays) {
+      if (overlay.kind === 'modal' && overlay.modal.id === id) return overlay.modal;
+      if (overlay.kind === 'stack') {
+        const found = overlay.stack.screens.find((s) => s.id === id);
+        if (found) return found;
+      }
+    }
+    const stacks = !root ? [] : root.kind === 'stack' ? [root.stack] : root.stacks;
+    for (const stack of stacks) {
+      const found = stack.screens.find((s) => s.id === id);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  // ---- the back key
+
+  function askHandlers(handlers: readonly (() => boolean)[]): boolean {
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      const handler = handlers[i]!;
+      if (safeCall(() => handler() === true, false)) return true;
+    }
+    return false;
+  }
+
+  function defaultBack(): boolean {
+    const overlay = overlays.at(-1);
+    if (overlay?.kind === 'modal') {
+      const modal = overlay.modal;
+      const options = mergeOptions(defaults, modal.component.options, modal.ownOptions);
+      // A modal that cannot be cancelled keeps the key from reaching the screen beneath.
+      if (options.modal?.cancelable === true) hide(modal);
+      return true;
+    }
+    const stack = overlay?.kind === 'stack' ? overlay.stack : activeRootStack();
+    if (!stack) return false;
+    if (stack.screens.length > 1) {
+      close(stack.screens.at(-1)!);
+      stack.screens = stack.screens.slice(0, -1);
+      return true;
+    }
+    if (overlay) {
+      closeOverlaysFrom(overlays.length - 1);
+      return true;
+    }
+    return false;
+  }
+
+  function backPress(): boolean {
+    const top = topInstance();
+    if (top && askHandlers([...top.backHandlers])) {
+      flush();
+      return true;
+    }
+    if (askHandlers([...globalBackHandlers])) {
+      flush();
+      return true;
+    }
+    const consumed = defaultBack();
+    flush();
+    return consumed;
+  }
+
+  const engine = {
+    setDefaultOptions(options: NavigationOptions) {
+      defaults = mergeOptions(options);
+      touch();
+      flush();
+    },
+    beginRegistration() {
+      if (phase !== 'before') {
+        report(
+          'registration',
+          `beginRegistration: registration has ${phase === 'open' ? 'already begun' : 'ended'}`,
+        );
+        return;
+      }
+      phase = 'open';
+    },
+    register(key: string, registered: RegisteredComponent) {
+      if (phase !== 'open') {
+        report(
+          'registration',
+          `register: "${String(key)}" refused outside beginRegistration/endRegistration`,
+          key,
+        );
+        return;
+      }
+      if (typeof key !== 'string' || key === '') {
+        report('registration', 'register: the key must be a non-empty text');
+        return;
+      }
+      const kind = (registered as RegisteredComponent | undefined)?.kind;
+      if (kind !== 'screen' && kind !== 'modal' && kind !== 'tabBar') {
+        report('registration', `register: "${key}" needs a screen, modal or tab bar`, key);
+        return;
+      }
+      if (registry.has(key)) {
+        report('registration', `register: "${key}" is registered already`, key);
+        return;
+      }
+      registry.set(key, registered);
+    },
+    endRegistration() {
+      if (phase !== 'open') {
+        report(
+          'registration',
+          `endRegistration: registration ${phase === 'before' ? 'has not begun' : 'has ended already'}`,
+        );
+        return;
+      }
+      phase = 'ended';
+    },
+    setRoot,
+    showModal(key: string, params?: Params) {
+      return showModal(key, params, undefined);
+    },
+
+    getTree,
+    subscribe(listener: Listener): Subscription {
+      treeListeners.add(listener);
+      return subscription(() => treeListeners.delete(listener));
+    },
+    onLifecycle(listener: (event: LifecycleEvent) => void): Subscription {
+      lifecycleListeners.add(listener);
+      return subscription(() => lifecycleListeners.delete(listener));
+    },
+    navigatorFor(instanceId: string): Navigator {
+      return findInstance(instanceId)?.navigator ?? inertNavigator;
+    },
+    getInstance(instanceId: string): InstanceSnapshot | undefined {
+      getTree();
+      return snapshots.get(instanceId);
+    },
+    isVisible(instanceId: string): boolean {
+      const instance = findInstance(instanceId);
+      return instance !== undefined && visibleSet().has(instance);
+    },
+    selectTab(index: number) {
+      if (root?.kind !== 'tabs') {
+        report('invalid-tab', 'selectTab: the root has no tabs');
+        return;
+      }
+      if (!Number.isInteger(index) || index < 0 || index >= root.stacks.length) {
+        report('invalid-tab', `selectTab: no tab ${String(index)}`);
+        return;
+      }
+      if (root.selected === index) return;
+      root.selected = index;
+      touch();
+      flush();
+    },
+    backPress,
+    backKey: {
+      addListener(handler: () => boolean): Subscription {
+        globalBackHandlers.push(handler);
+        return subscription(() => {
+          const at = globalBackHandlers.indexOf(handler);
+          if (at >= 0) globalBackHandlers.splice(at, 1);
+        });
+      },
+    },
+  } satisfies NavigationEngine;
+  return engine;
+}
