@@ -28,7 +28,10 @@ function queryValue(value: unknown): string {
  * KwNetworkModule over fetch. The time-out runs on the timers port, so a fake clock
  * governs it; whatever settles after the completion has been called is ignored.
  */
-export function createFetchTransport(timers: Timers, fetchImpl: Fetch = globalThis.fetch): KwNetworkModule {
+export function createFetchTransport(
+  timers: Timers,
+  fetchImpl: Fetch = globalThis.fetch,
+): KwNetworkModule {
   function send(url: string, init: RequestInit, completion: Completion<string>) {
     let settled = false;
     const controller = new AbortController();
@@ -46,7 +49,11 @@ export function createFetchTransport(timers: Timers, fetchImpl: Fetch = globalTh
     (async () => {
       let response: Response;
       try {
-        response = await fetchImpl(url, { ...init, signal: controller.signal, referrerPolicy: 'no-referrer' });
+        response = await fetchImpl(url, {
+          ...init,
+          signal: controller.signal,
+          referrerPolicy: 'no-referrer',
+        });
       } catch (e) {
         finish({ kind: 'network', message: e instanceof Error ? e.message : String(e) });
         return;
@@ -54,7 +61,11 @@ export function createFetchTransport(timers: Timers, fetchImpl: Fetch = globalTh
       if (response.status < 200 || response.status > 299) {
         // Drain the body so the connection can be reused; its content is not read.
         response.body?.cancel().catch(() => undefined);
-        finish({ kind: 'status', status: response.status, message: `HTTP status ${response.status}` });
+        finish({
+          kind: 'status',
+          status: response.status,
+          message: `HTTP status ${response.status}`,
+        });
         return;
       }
       try {
@@ -79,7 +90,8 @@ export function createFetchTransport(timers: Timers, fetchImpl: Fetch = globalTh
     },
     get(url, header, body, completion) {
       const target = new URL(url);
-      for (const [name, value] of Object.entries(body)) target.searchParams.append(name, queryValue(value));
+      for (const [name, value] of Object.entries(body))
+        target.searchParams.append(name, queryValue(value));
       send(target.toString(), { method: 'GET', headers: headersOf(header) }, completion);
     },
     from(url, header, body, form: readonly FormPart[], completion) {
@@ -87,7 +99,11 @@ export function createFetchTransport(timers: Timers, fetchImpl: Fetch = globalTh
       data.append('body', JSON.stringify(body));
       for (const part of form) {
         if (part.fileName !== undefined) {
-          data.append(part.name, new Blob([part.value], { type: part.type ?? 'application/octet-stream' }), part.fileName);
+          data.append(
+            part.name,
+            new Blob([part.value], { type: part.type ?? 'application/octet-stream' }),
+            part.fileName,
+          );
         } else {
           data.append(part.name, part.value);
         }

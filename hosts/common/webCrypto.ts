@@ -11,7 +11,8 @@ type KeyUse = 'encrypt' | 'decrypt' | 'sign' | 'verify';
 
 function pemBody(pem: string, label: 'PUBLIC KEY' | 'PRIVATE KEY'): Uint8Array<ArrayBuffer> {
   const match = new RegExp(`-----BEGIN ${label}-----([\\s\\S]*?)-----END ${label}-----`).exec(pem);
-  if (!match) throw new Error(`not a PEM ${label === 'PUBLIC KEY' ? 'SPKI public' : 'PKCS#8 private'} key`);
+  if (!match)
+    throw new Error(`not a PEM ${label === 'PUBLIC KEY' ? 'SPKI public' : 'PKCS#8 private'} key`);
   return base64ToBytes((match[1] ?? '').replace(/\s+/g, '')) as Uint8Array<ArrayBuffer>;
 }
 
@@ -19,7 +20,9 @@ function pemBody(pem: string, label: 'PUBLIC KEY' | 'PRIVATE KEY'): Uint8Array<A
  * The crypto service on WebCrypto, the same code in Node and in browsers. RSA keys are
  * imported once per service instance and use: an import costs about as much as a signature.
  */
-export function createWebCryptoService(subtle: SubtleCrypto = globalThis.crypto.subtle): CryptoService {
+export function createWebCryptoService(
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): CryptoService {
   const rsaKeys = new Map<string, Promise<CryptoKey>>();
 
   function rsaKey(pem: string, use: KeyUse): Promise<CryptoKey> {
@@ -60,7 +63,9 @@ export function createWebCryptoService(subtle: SubtleCrypto = globalThis.crypto.
     async aesEncrypt(plain, keyText) {
       const { key, iv } = await aesKey(keyText, 'encrypt');
       const data = utf8Bytes(plain) as Uint8Array<ArrayBuffer>;
-      return bytesToBase64(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, key, data)));
+      return bytesToBase64(
+        new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, key, data)),
+      );
     },
     async aesDecrypt(cipher, keyText) {
       const { key, iv } = await aesKey(keyText, 'decrypt');

@@ -11,7 +11,13 @@ import type {
 } from '../platform/index.ts';
 import { utf8ToBase64 } from '../store/base64.ts';
 import type { createStorage } from '../store/storage.ts';
-import { APP_PACKAGE, ApiConstant, LOCAL_FAILURE_CODE, SILENT_CODES, type FailureRecord } from './constants.ts';
+import {
+  APP_PACKAGE,
+  ApiConstant,
+  LOCAL_FAILURE_CODE,
+  SILENT_CODES,
+  type FailureRecord,
+} from './constants.ts';
 import type { DeviceInfo } from './deviceInfo.ts';
 import type { Security } from './security.ts';
 import { REQUEST_SIGNED_MEMBERS, RESPONSE_SIGNED_MEMBERS, signingString } from './signing.ts';
@@ -106,7 +112,10 @@ export function createRequestClient(deps: RequestClientDeps) {
     const type = 'app';
     const timestamp = wholeSeconds(deps.clock.now());
     const envelope = { flowNo, appVersion, params, key, type, timestamp };
-    const sign = await security.rsaSign(signingString(envelope, REQUEST_SIGNED_MEMBERS), appInfo.PRIVATE_KEY);
+    const sign = await security.rsaSign(
+      signingString(envelope, REQUEST_SIGNED_MEMBERS),
+      appInfo.PRIVATE_KEY,
+    );
     return { ...envelope, sign };
   }
 
@@ -130,7 +139,10 @@ export function createRequestClient(deps: RequestClientDeps) {
       ));
     if (!verified) {
       deps.toast.show(ApiConstant.SIGN_ERROR_MESSAGE);
-      throw { code: ApiConstant.SIGN_ERROR_CODE, message: ApiConstant.SIGN_ERROR_MESSAGE } as FailureRecord;
+      throw {
+        code: ApiConstant.SIGN_ERROR_CODE,
+        message: ApiConstant.SIGN_ERROR_MESSAGE,
+      } as FailureRecord;
     }
     if (typeof envelope.key !== 'string' || typeof envelope.data !== 'string') {
       throw new LocalFailure('response carries no encrypted data');
@@ -185,7 +197,9 @@ export function createRequestClient(deps: RequestClientDeps) {
       return await open(outcome.text as string);
     } catch (failure) {
       if (method === 'post') deps.debug.log(`net_error: ${url}`);
-      throw failure instanceof LocalFailure ? { code: failure.code, message: failure.message } : failure;
+      throw failure instanceof LocalFailure
+        ? { code: failure.code, message: failure.message }
+        : failure;
     }
   }
 
@@ -194,8 +208,12 @@ export function createRequestClient(deps: RequestClientDeps) {
       request('post', url, body, [], encrypt),
     get: (url: string, body: Readonly<Record<string, unknown>> = {}, encrypt = true) =>
       request('get', url, body, [], encrypt),
-    from: (url: string, body: Readonly<Record<string, unknown>>, form: readonly FormPart[], encrypt = true) =>
-      request('from', url, body, form, encrypt),
+    from: (
+      url: string,
+      body: Readonly<Record<string, unknown>>,
+      form: readonly FormPart[],
+      encrypt = true,
+    ) => request('from', url, body, form, encrypt),
     generateHeader,
     generateEnv,
   };

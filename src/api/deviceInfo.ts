@@ -4,7 +4,11 @@ import type { createStorage } from '../store/storage.ts';
 type Storage = ReturnType<typeof createStorage>;
 
 /** The device information wrapper over KwDeviceModule. */
-export function createDeviceInfo(os: OS, device: KwDeviceModule, storage: Pick<Storage, 'getAndroidId' | 'saveAndroidId'>) {
+export function createDeviceInfo(
+  os: OS,
+  device: KwDeviceModule,
+  storage: Pick<Storage, 'getAndroidId' | 'saveAndroidId'>,
+) {
   return {
     async getDeviceId(): Promise<string> {
       const cached = await storage.getAndroidId();
@@ -13,7 +17,8 @@ export function createDeviceInfo(os: OS, device: KwDeviceModule, storage: Pick<S
       storage.saveAndroidId(id);
       return id;
     },
-    getChannel: (): Promise<string> => (os === 'ios' ? Promise.resolve('appStore') : device.getChannel()),
+    getChannel: (): Promise<string> =>
+      os === 'ios' ? Promise.resolve('appStore') : device.getChannel(),
     getBrand: (): Promise<string> => (os === 'ios' ? Promise.resolve('iPhone') : device.getBrand()),
     getSerialNum: () => device.getSerialNum(),
     getSsid: () => device.getSsid(),

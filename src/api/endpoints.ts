@@ -8,10 +8,13 @@ type Body = Record<string, unknown>;
 export function createEndpoints(client: Pick<RequestClient, 'post'>, hosts: Hosts) {
   const api = (path: string, body: Body = {}) => client.post(hosts.host() + path, body);
   return {
-    getAdvertisePage: () => api('common/module/resource', { moduleCodeList: ['start_page_module'] }),
+    getAdvertisePage: () =>
+      api('common/module/resource', { moduleCodeList: ['start_page_module'] }),
     getSmsSend: (mobile: string) => api('common/sms/send', { mobile, sceneCode: 'register_code' }),
-    login: (verifyCode: string, mobile: string) => api('user/login', { verifyCode, mobile, type: '1' }),
-    rqOneLogin: (processId: string, token: string) => api('user/oneClickLogin', { processId, token }),
+    login: (verifyCode: string, mobile: string) =>
+      api('user/login', { verifyCode, mobile, type: '1' }),
+    rqOneLogin: (processId: string, token: string) =>
+      api('user/oneClickLogin', { processId, token }),
     getFinanceData: (_unused?: unknown) => api('index/getHome'),
     getHomeModule: () => api('common/module/resource', { moduleCodeList: ['index_home'] }),
     // The path begins with a slash: the address has two after "app-web".
@@ -19,19 +22,23 @@ export function createEndpoints(client: Pick<RequestClient, 'post'>, hosts: Host
     getMyPage: (_unused?: unknown) => api('index/getMyPage'),
     getMineModule: () => api('common/module/resource', { moduleCodeList: ['my_page'] }),
     goBorrow: (uuid: string) => api('index/goBorrow', { uuid }),
-    getIndexPupop: (uuid: string, filterPopups: string) => api('index/getPopup', { uuid, filterPopups }),
+    getIndexPupop: (uuid: string, filterPopups: string) =>
+      api('index/getPopup', { uuid, filterPopups }),
     requestMySetting: () => api('index/my/setting'),
     requestLoginOut: () => api('user/login/off'),
-    requestTypeList: (typeList: readonly string[]) => api('common/config', { typeList: [...typeList] }),
+    requestTypeList: (typeList: readonly string[]) =>
+      api('common/config', { typeList: [...typeList] }),
     requestProtocolList: (sceneCodeList: readonly string[]) =>
       api('common/protocol/list', { sceneCodeList: [...sceneCodeList] }),
     rqUploadOcrImg: (body: Body) => api('common/file/upload', body),
     requestOcrSubmit: (body: Body) => api('user/ocr/realname', body),
     requestGetFaceToken: () => api('user/faceId/token'),
     requestFaceCheck: (body: Body) => api('user/face/check', body),
-    requestGetContent: (sceneCodeList: readonly string[]) => api('common/content', { sceneCodeList }),
+    requestGetContent: (sceneCodeList: readonly string[]) =>
+      api('common/content', { sceneCodeList }),
     requestTracking: () => api('common/event/tracking'),
-    requestStat: (body: Body) => client.post(`${hosts.getLogHost()}common/log/behaviorLogBrv`, { ...body }, false),
+    requestStat: (body: Body) =>
+      client.post(`${hosts.getLogHost()}common/log/behaviorLogBrv`, { ...body }, false),
   };
 }
 
@@ -40,7 +47,10 @@ export type Endpoints = ReturnType<typeof createEndpoints>;
 type Storage = ReturnType<typeof createStorage>;
 
 /** Start-up prefetch of the sign-up agreements; the list of an earlier launch stays on failure. */
-export function prefetchAgreements(endpoints: Pick<Endpoints, 'requestProtocolList'>, storage: Pick<Storage, 'setServicesProtocol'>) {
+export function prefetchAgreements(
+  endpoints: Pick<Endpoints, 'requestProtocolList'>,
+  storage: Pick<Storage, 'setServicesProtocol'>,
+) {
   endpoints.requestProtocolList(['register']).then(
     (list) => {
       if (list === null || list === undefined) storage.setServicesProtocol([]);

@@ -30,7 +30,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     SERVICE_PUBLIC_KEY: appInfo.SERVICE_PUBLIC_KEY,
   });
   const storage = createStorage(platform.store);
-  const session = createSession({ storage, events: platform.events, navigation: platform.navigation });
+  const session = createSession({
+    storage,
+    events: platform.events,
+    navigation: platform.navigation,
+  });
   const device = createDeviceInfo(platform.os, platform.device, storage);
   const Security = createSecurity(platform.crypto, platform.debug);
   const hosts = createHosts(constants.ENVIRONMENT, settings);
@@ -47,7 +51,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     signOut: () => session.LoginOut(),
   });
   const endpoints = createEndpoints(client, hosts);
-  const screen = createScreenHelpers({ os: platform.os, metrics: platform.metrics, screen: platform.screen });
+  const screen = createScreenHelpers({
+    os: platform.os,
+    metrics: platform.metrics,
+    screen: platform.screen,
+  });
   const components = componentTable(options.components);
   const Router = { loginSuccess: session.loginSuccess, LoginOut: session.LoginOut };
   let started = false;

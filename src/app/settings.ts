@@ -9,7 +9,11 @@ export type Settings = {
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
 
 function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
 }
 
 /** Only https, except loopback, which may be plain http. */
@@ -29,7 +33,8 @@ function secureURL(text: unknown, what: string): { url: URL } | { error: string 
 function hostAddress(text: unknown, what: string): { value: string } | { error: string } {
   const checked = secureURL(text, what);
   if ('error' in checked) return checked;
-  if (checked.url.search || checked.url.hash) return { error: `${what} must not carry a query or fragment: ${String(text)}` };
+  if (checked.url.search || checked.url.hash)
+    return { error: `${what} must not carry a query or fragment: ${String(text)}` };
   const href = checked.url.href;
   // Endpoint addresses are the host followed by a path, so the host ends in "/".
   return { value: href.endsWith('/') ? href : `${href}/` };
@@ -37,10 +42,12 @@ function hostAddress(text: unknown, what: string): { value: string } | { error: 
 
 /** Checks raw settings (parsed settings.json) and refuses what would be unsafe. */
 export function loadSettings(raw: unknown): SettingsResult {
-  if (typeof raw !== 'object' || raw === null) return { ok: false, error: 'settings are not a JSON object' };
+  if (typeof raw !== 'object' || raw === null)
+    return { ok: false, error: 'settings are not a JSON object' };
   const record = raw as Record<string, unknown>;
   const hosts = record.apiHosts;
-  if (typeof hosts !== 'object' || hosts === null) return { ok: false, error: 'apiHosts is missing' };
+  if (typeof hosts !== 'object' || hosts === null)
+    return { ok: false, error: 'apiHosts is missing' };
   const apiHosts: Record<string, string> = {};
   for (const env of ['dev', 'perview', 'online'] as const) {
     const checked = hostAddress((hosts as Record<string, unknown>)[env], `apiHosts.${env}`);
@@ -50,13 +57,17 @@ export function loadSettings(raw: unknown): SettingsResult {
   const logHost = hostAddress(record.logHost, 'logHost');
   if ('error' in logHost) return { ok: false, error: logHost.error };
   const origins = record.trustedOrigins;
-  if (!Array.isArray(origins)) return { ok: false, error: 'trustedOrigins must be a list of origins' };
+  if (!Array.isArray(origins))
+    return { ok: false, error: 'trustedOrigins must be a list of origins' };
   const trustedOrigins: string[] = [];
   for (const [i, origin] of origins.entries()) {
     const checked = secureURL(origin, `trustedOrigins[${i}]`);
     if ('error' in checked) return { ok: false, error: checked.error };
     if (checked.url.origin !== String(origin).replace(/\/$/, '')) {
-      return { ok: false, error: `trustedOrigins[${i}] must be an origin (scheme, host, port) only: ${String(origin)}` };
+      return {
+        ok: false,
+        error: `trustedOrigins[${i}] must be an origin (scheme, host, port) only: ${String(origin)}`,
+      };
     }
     trustedOrigins.push(checked.url.origin);
   }

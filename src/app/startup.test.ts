@@ -108,7 +108,9 @@ describe('start-up', () => {
   it('keeps the agreements of the previous launch when the prefetch fails', async () => {
     const { app, host, prefetch } = await launch({ storage: { serverProtocol: EARLIER } });
     prefetch.fail({ kind: 'network', message: 'offline' });
-    await expect.poll(() => host.debugLines).toContain('net_error: https://dev.api.test/app-web/common/protocol/list');
+    await expect
+      .poll(() => host.debugLines)
+      .toContain('net_error: https://dev.api.test/app-web/common/protocol/list');
     await flush();
     expect(await app.storage.getServicesProtocol('register')).toEqual([
       { name: '《旧协议》', url: 'https://pages.test/old' },

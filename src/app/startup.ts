@@ -1,4 +1,9 @@
-import type { NavigationOptions, NavigationService, ToastConfig, ToastService } from '../platform/index.ts';
+import type {
+  NavigationOptions,
+  NavigationService,
+  ToastConfig,
+  ToastService,
+} from '../platform/index.ts';
 import { images } from '../images/index.ts';
 import { colors } from '../ui/colors.ts';
 import { ScreenKey, TAB_BAR_NAME } from './keys.ts';

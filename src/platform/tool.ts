@@ -7,7 +7,10 @@ export type ToolEventName = 'APPTakeScreenshot' | 'NetworkStateChange';
 export type KwToolModule = {
   oneLoginRegister(completion: Completion<unknown>): void;
   /** Shows the carrier's page with the agreements; the result is a JSON text. */
-  oneLogin(agreements: readonly { name: string; url: string }[], completion: Completion<string>): void;
+  oneLogin(
+    agreements: readonly { name: string; url: string }[],
+    completion: Completion<string>,
+  ): void;
   dismissOneLogin(): void;
   privacyAgree(): void;
   goAppSystemSetting(completion: Completion<unknown>): void;

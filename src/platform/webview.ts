@@ -1,6 +1,11 @@
 import type { Subscription } from './events.ts';
 
-export type WebNavigationState = { url: string; title: string; canGoBack: boolean; loading: boolean };
+export type WebNavigationState = {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  loading: boolean;
+};
 
 /** A message that arrived from the page, already checked to come from a trusted origin. */
 export type WebMessage = { data: string; origin: string };

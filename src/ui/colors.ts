@@ -16,7 +16,12 @@ export const colors = {
     blue: '#3580F6',
     modal: 'rgba(00,00,00,0.7)',
   },
-  btn: { btn_nomal: '#3580F6', btn_click: '#3580F6', btn_disable: '#CCCCCC', btn_border: '#D8D8D8' },
+  btn: {
+    btn_nomal: '#3580F6',
+    btn_click: '#3580F6',
+    btn_disable: '#CCCCCC',
+    btn_border: '#D8D8D8',
+  },
   shadow: { blue: '#e1e5ff' },
   line: { l1: '#ebebeb', l2: '#979797', l3: '#999', white: 'rgba(256,256,256,0.4)' },
   border: { b1: '#CCCCCC', b2: '#999', blue: '#3580F6', gray: '#D8D8D8' },
