@@ -1,5 +1,3 @@
-import type { Subscription } from './events.ts';
-
 export type WebNavigationState = {
   url: string;
   title: string;
@@ -7,25 +5,51 @@ export type WebNavigationState = {
   loading: boolean;
 };
 
-/** A message that arrived from the page, already checked to come from a trusted origin. */
+/** A message from the page, already checked to come from this web view's page at a trusted origin. */
 export type WebMessage = { data: string; origin: string };
 
-/** One web page on screen: the host creates it; the screen drives it through this handle. */
+/** What a web view reports to the control that holds it. */
+export type WebViewEvents = {
+  onLoadStart(url: string): void;
+  onLoadEnd(event: { url: string; title: string }): void;
+  onLoadProgress?(progress: number): void;
+  onNavigationStateChange(state: WebNavigationState): void;
+  onMessage(message: WebMessage): void;
+  /**
+   * Asked before a load the page starts; false keeps it from loading ("tel:" links
+   * are handed to the system opener instead).
+   */
+  onShouldStartLoad(url: string): boolean;
+};
+
+export type WebViewSettings = {
+  /** Schemes the web view may navigate to, e.g. "tel:", "http:", "https:". */
+  allowedOrigins: readonly string[];
+  javaScriptEnabled: boolean;
+  mixedContentMode: 'never' | 'always' | 'compatibility';
+  allowsInlineMediaPlayback: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+};
+
+/** One page on screen; the holding control drives it through this handle. */
 export type WebViewHandle = {
+  /** Places the page in the host's drawing (a DOM element in the browser host). */
+  attach(container: unknown): void;
   load(url: string): void;
-  goBack(): void;
-  /** Replies to the page that sent the last message, at its exact origin. */
-  postMessage(data: string): void;
-  onLoadStart(listener: (url: string) => void): Subscription;
-  onLoadEnd(listener: (state: { url: string; title: string }) => void): Subscription;
-  onNavigationStateChange(listener: (state: WebNavigationState) => void): Subscription;
-  onMessage(listener: (message: WebMessage) => void): Subscription;
-  /** A "tel:" or other non-web address the page tried to open. */
-  onExternalLink(listener: (url: string) => void): Subscription;
+  /** Goes back one page; false when there is no page yet. */
+  goBack(): boolean;
+  /**
+   * Runs a reply in the page, as the text `name(json)`. Hosts deliver it only to this
+   * web view's page at its exact trusted origin, and pages call only the functions they define.
+   */
+  injectJavaScript(script: string): void;
   destroy(): void;
 };
 
-/** Creates web views that frame only pages outside the app's own origin. */
+/** Creates web views. Pages of the app's own origin are never shown; the frame sends no referrer. */
 export type WebViewService = {
-  create(options: { url: string; trustedOrigins: readonly string[] }): WebViewHandle;
+  create(
+    options: { url: string; trustedOrigins: readonly string[]; settings: WebViewSettings },
+    events: WebViewEvents,
+  ): WebViewHandle;
 };

@@ -260,7 +260,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     debug: { log: (line) => void debugLines.push(line) },
     navigation: navigation.service,
     appState: { current: () => appState, addListener: (l) => appStateListeners.add(l) },
-    opener: { openURL: async (url) => void opened.push(url) },
+    opener: {
+      canOpenURL: async () => true,
+      openURL: async (url) => void opened.push(url),
+    },
     backKey: { addListener: (handler) => backListeners.add(handler) },
     metrics,
     layout: { measure: async () => ({ x: 0, y: 0, width: metrics.window.width, height: 0 }) },
