@@ -1,0 +1,69 @@
+import { parseArgs } from 'node:util';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_PAGES_PORT,
+  DEFAULT_PORT,
+  DEFAULT_SMS_CODE,
+  startSandbox,
+} from './server.ts';
+
+const USAGE = `npm run sandbox -- [options]
+  --port <n>            service port (default ${DEFAULT_PORT})
+  --pages-port <n>      web pages port, a second origin (default ${DEFAULT_PAGES_PORT})
+  --data-dir <path>     keys, state and settings.json (default ${DEFAULT_DATA_DIR}/)
+  --sms-code <digits>   the SMS code to accept (default ${DEFAULT_SMS_CODE})
+  --app-origin <url>    an origin the app is served from, allowed by CORS (repeatable)
+  --scenario <name>     401 | bad-sign | silent | error | force-update | slow[=ms] | no-start-page (repeatable)
+  --reset               clear the state (users, sessions, uploads, reports) first
+  --help`;
+
+function port(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
+  return n;
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'pages-port': { type: 'string' },
+      'data-dir': { type: 'string' },
+      'sms-code': { type: 'string' },
+      'app-origin': { type: 'string', multiple: true },
+      scenario: { type: 'string', multiple: true },
+      reset: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const sandbox = await startSandbox({
+    port: port(values.port, DEFAULT_PORT),
+    pagesPort: port(values['pages-port'], DEFAULT_PAGES_PORT),
+    dataDir: values['data-dir'] ?? DEFAULT_DATA_DIR,
+    smsCode: values['sms-code'] ?? DEFAULT_SMS_CODE,
+    appOrigins: values['app-origin'] ?? [],
+    scenarios: values.scenario ?? [],
+    reset: values.reset ?? false,
+  });
+  console.log(`[sandbox] service     ${sandbox.url}app-web/`);
+  console.log(`[sandbox] pages       ${sandbox.pagesUrl}`);
+  console.log(`[sandbox] settings    ${sandbox.settingsPath}`);
+  console.log(`[sandbox] SMS code    ${sandbox.smsCode}`);
+  console.log(`[sandbox] admin view  ${sandbox.url}admin/#token=${sandbox.adminToken}`);
+  console.log(`[sandbox] admin token ${sandbox.adminToken} (header x-admin-token)`);
+  const stop = () => {
+    sandbox.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`[sandbox] ${e instanceof Error ? e.message : String(e)}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,171 @@
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, posix, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { accountView, borrow, repay } from './account.ts';
+import { servePicture, type Instance } from './apiServer.ts';
+import { readBody, send, sendJson } from './http.ts';
+import { hashSecret } from './state.ts';
+
+export const PAGES_ROOT = fileURLToPath(new URL('./pages/', import.meta.url));
+export const DEFAULT_PAGE_SCRIPT = fileURLToPath(
+  new URL('../hosts/web/page/kwPage.js', import.meta.url),
+);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.json': 'application/json; charset=utf-8',
+};
+
+const PAGE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-cache' };
+
+/**
+ * Maps an address path onto a file under the pages folder, or null. Decoding happens once,
+ * then the normalised path and the real path must both stay inside the folder.
+ */
+export function resolvePagePath(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const normal = posix.normalize(decoded.endsWith('/') ? `${decoded}index.html` : decoded);
+  if (
+    !normal.startsWith('/') ||
+    normal.split('/').some((part) => part === '..' || part.startsWith('.'))
+  )
+    return null;
+  if (!Object.hasOwn(TYPES, extname(normal))) return null;
+  const candidate = join(root, ...normal.split('/').filter(Boolean));
+  try {
+    const real = realpathSync(candidate);
+    const realRoot = realpathSync(root);
+    if (!real.startsWith(realRoot + sep) || !statSync(real).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+function userFor(instance: Instance, token: unknown) {
+  if (typeof token !== 'string' || token === '') return null;
+  const state = instance.store.get();
+  const session = state.sessions[hashSecret(token)];
+  return session ? (state.users[session.mobile] ?? null) : null;
+}
+
+/** The pages' own calls, same origin, with the session token the app handed the page. */
+async function handlePageApi(
+  instance: Instance,
+  req: IncomingMessage,
+  res: ServerResponse,
+  op: string,
+) {
+  if (req.method !== 'POST') {
+    sendJson(res, 405, { code: 405, msg: '不支持的请求方法' });
+    return;
+  }
+  const read = await readBody(req, 16 * 1024);
+  let body: Record<string, unknown> | null = null;
+  try {
+    const parsed: unknown = read.ok ? JSON.parse(read.bytes.toString('utf8')) : null;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      body = parsed as Record<string, unknown>;
+  } catch {
+    body = null;
+  }
+  if (!body) {
+    instance.log(`refused POST /api/${op}: body is not a JSON object`);
+    sendJson(res, 400, { code: 400, msg: '请求内容格式错误' });
+    return;
+  }
+  const user = userFor(instance, body.token);
+  if (!user) {
+    sendJson(res, 401, { code: 401, msg: '请先登录' });
+    return;
+  }
+  if (op === 'account') {
+    sendJson(res, 200, { code: 200, data: accountView(user) });
+    return;
+  }
+  if (op === 'borrow' || op === 'repay') {
+    const result = instance.store.change((s) => {
+      const record = s.users[user.mobile];
+      if (!record) return '用户不存在';
+      return op === 'borrow'
+        ? borrow(record, body.amount, body.months, instance.now())
+        : repay(record, body.loanId);
+    });
+    if (typeof result === 'string') sendJson(res, 200, { code: 1601, msg: result });
+    else
+      sendJson(res, 200, {
+        code: 200,
+        data: accountView(instance.store.get().users[user.mobile] ?? user),
+      });
+    return;
+  }
+  sendJson(res, 404, { code: 404, msg: '接口不存在' });
+}
+
+/** The service's web pages on their own origin, with the browser host's page-side script. */
+export async function handlePages(
+  instance: Instance,
+  pageScriptPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+  const path = url.pathname;
+  try {
+    if (path.startsWith('/api/')) {
+      await handlePageApi(instance, req, res, path.slice('/api/'.length));
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    if (path === '/kw-page.js') {
+      let script: Buffer;
+      try {
+        script = readFileSync(pageScriptPath);
+      } catch {
+        sendJson(res, 404, { error: 'the page-side script is not there yet' });
+        return;
+      }
+      send(res, 200, script, TYPES['.js']!, PAGE_HEADERS);
+      return;
+    }
+    if (path.startsWith('/static/')) {
+      servePicture(res, path);
+      return;
+    }
+    const file = resolvePagePath(PAGES_ROOT, path);
+    if (!file) {
+      send(
+        res,
+        404,
+        '<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>',
+        TYPES['.html']!,
+      );
+      return;
+    }
+    send(
+      res,
+      200,
+      readFileSync(file),
+      TYPES[extname(file)] ?? 'application/octet-stream',
+      PAGE_HEADERS,
+    );
+  } catch (e) {
+    instance.log(`error on ${req.method} ${path}: ${e instanceof Error ? e.message : String(e)}`);
+    if (!res.headersSent) sendJson(res, 400, { error: 'bad request' });
+    else res.end();
+  }
+}

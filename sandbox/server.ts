@@ -1,0 +1,231 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
+import { handleApi, type Instance, type RecentRequest } from './apiServer.ts';
+import { normalOrigin } from './http.ts';
+import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
+import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
+import { createScenarios } from './scenarios.ts';
+import { createStateStore, resetDataDir } from './state.ts';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_PAGES_PORT = 8788;
+export const DEFAULT_SMS_CODE = '123456';
+export const DEFAULT_DATA_DIR = '.sandbox';
+/** Three times the largest scanner picture as Base64 (about 1.5 MB), with room for the envelope. */
+export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+
+export type SandboxOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  pagesPort?: number;
+  /** A loopback address to listen on. */
+  host?: '127.0.0.1' | 'localhost' | '::1';
+  dataDir?: string;
+  smsCode?: string;
+  /** Origins the app is served from; the only ones CORS admits. */
+  appOrigins?: readonly string[];
+  /** Command-line forms: "401", "bad-sign", "silent", "error", "force-update", "slow=1500", "no-start-page". */
+  scenarios?: readonly string[];
+  /** Clears the state (not the keys) before starting. */
+  reset?: boolean;
+  bodyLimitBytes?: number;
+  /** Where the browser host's page-side script lives. */
+  pageScriptPath?: string;
+  log?: (line: string) => void;
+};
+
+export type BrowserSettings = {
+  appInfo: {
+    ENVIRONMENT: string;
+    VERSION_NAME: string;
+    VERSION_CODE: number;
+    PRIVATE_KEY: string;
+    PUBLIC_KEY: string;
+    SERVICE_PUBLIC_KEY: string;
+  };
+  apiHosts: { dev: string; perview: string; online: string };
+  logHost: string;
+  trustedOrigins: string[];
+  simulator: { carrier: string };
+};
+
+export type RunningSandbox = {
+  port: number;
+  pagesPort: number;
+  /** The API host, ending in "/". */
+  url: string;
+  /** The pages origin, ending in "/". */
+  pagesUrl: string;
+  adminToken: string;
+  smsCode: string;
+  dataDir: string;
+  settingsPath: string;
+  settings: BrowserSettings;
+  close(): Promise<void>;
+};
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** A socket that sent something HTTP cannot parse gets a plain 400, never a crash. */
+function guard(server: Server, log: (line: string) => void) {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code !== 'ECONNRESET')
+      log(`refused a malformed HTTP request: ${error.code ?? error.message}`);
+    if (socket.writable && !socket.destroyed)
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) {
+      done();
+      return;
+    }
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+function checkHost(host: string): string {
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1')
+    throw new Error(`not a loopback address: ${host}`);
+  return host;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const log = options.log ?? ((line: string) => console.log(`[sandbox] ${line}`));
+  const host = checkHost(options.host ?? '127.0.0.1');
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const smsCode = options.smsCode ?? DEFAULT_SMS_CODE;
+  if (!/^\d{4,8}$/.test(smsCode)) throw new Error('the SMS code must be 4 to 8 digits');
+  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin));
+
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (options.reset) resetDataDir(dataDir);
+  const keys = loadOrCreateKeys(dataDir);
+  const adminToken = loadOrCreateAdminToken(dataDir);
+  const store = createStateStore(dataDir, log);
+  const scenarios = createScenarios();
+  for (const flag of options.scenarios ?? []) {
+    const error = scenarios.applyFlag(flag);
+    if (error) throw new Error(`--scenario ${flag}: ${error}`);
+  }
+
+  const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const recent: RecentRequest[] = [];
+  const urlHost = host === '::1' ? '[::1]' : host;
+  const instance: Instance = {
+    crypto: createWebCryptoService(),
+    serviceKeys: { servicePrivateKey: keys.service.privateKey, appPublicKey: keys.app.publicKey },
+    store,
+    scenarios,
+    origins: { api: '', pages: '' },
+    appOrigins,
+    adminToken,
+    smsCode,
+    bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+    recent,
+    log,
+    now: () => Date.now(),
+    wait: (ms) =>
+      new Promise<void>((done) => {
+        const entry = {
+          timer: setTimeout(() => {
+            waits.delete(entry);
+            done();
+          }, ms),
+          done,
+        };
+        waits.add(entry);
+      }),
+  };
+
+  const pageScriptPath = options.pageScriptPath ?? DEFAULT_PAGE_SCRIPT;
+  const onRequest =
+    (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
+    (req: IncomingMessage, res: ServerResponse) => {
+      req.on('error', () => undefined);
+      handler(req, res).catch((e: unknown) => {
+        log(
+          `error on ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        if (!res.headersSent) res.writeHead(400, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'bad request' }));
+      });
+    };
+  const api = createServer(onRequest((req, res) => handleApi(instance, req, res)));
+  const pages = createServer(
+    onRequest((req, res) => handlePages(instance, pageScriptPath, req, res)),
+  );
+  guard(api, log);
+  guard(pages, log);
+
+  let port: number;
+  let pagesPort: number;
+  try {
+    port = await listen(api, options.port ?? DEFAULT_PORT, host);
+    pagesPort = await listen(pages, options.pagesPort ?? DEFAULT_PAGES_PORT, host);
+  } catch (e) {
+    await closeServer(api);
+    await closeServer(pages);
+    throw e;
+  }
+  instance.origins.api = `http://${urlHost}:${port}`;
+  instance.origins.pages = `http://${urlHost}:${pagesPort}`;
+
+  const apiHost = `${instance.origins.api}/`;
+  const settings: BrowserSettings = {
+    appInfo: {
+      ENVIRONMENT: 'dev',
+      VERSION_NAME: '1.0.0',
+      VERSION_CODE: 100,
+      PRIVATE_KEY: keys.app.privateKey,
+      PUBLIC_KEY: keys.app.publicKey,
+      SERVICE_PUBLIC_KEY: keys.service.publicKey,
+    },
+    apiHosts: { dev: apiHost, perview: apiHost, online: apiHost },
+    logHost: apiHost,
+    trustedOrigins: [instance.origins.pages],
+    simulator: { carrier: `${apiHost}carrier/` },
+  };
+  const settingsPath = join(dataDir, 'settings.json');
+  // It carries the app's private key, as the installed app would: owner-readable only.
+  writeFileAtomic(settingsPath, `${JSON.stringify(settings, null, 2)}\n`, 0o600);
+
+  let closed = false;
+  return {
+    port,
+    pagesPort,
+    url: apiHost,
+    pagesUrl: `${instance.origins.pages}/`,
+    adminToken,
+    smsCode,
+    dataDir,
+    settingsPath,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const entry of waits) {
+        clearTimeout(entry.timer);
+        entry.done();
+      }
+      waits.clear();
+      await Promise.all([closeServer(api), closeServer(pages)]);
+    },
+  };
+}
