@@ -151,7 +151,7 @@ export async function handleAdmin(
     return;
   }
   const read = await readBody(req, 16 * 1024);
-  let body: unknown = null;
+  let body: unknown;
   try {
     body = read.ok ? JSON.parse(read.bytes.toString('utf8')) : null;
   } catch {

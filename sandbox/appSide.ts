@@ -30,9 +30,7 @@ export function createAppSide(keys: AppKeys, crypto: CryptoService = createWebCr
       return envelope;
     },
     /** Reads an answer the way the client does: outer code, signature, then the inner result. */
-    async open(
-      text: string,
-    ): Promise<{
+    async open(text: string): Promise<{
       outer: Record<string, unknown>;
       verified: boolean | null;
       inner: InnerResult | null;

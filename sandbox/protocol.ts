@@ -109,7 +109,7 @@ export async function openRequest(
   const refusal = checkShape(envelope);
   if (refusal) return { ok: false, refusal };
   const env = envelope as Record<string, unknown>;
-  let verified = false;
+  let verified: boolean;
   try {
     verified = await crypto.rsaVerify(
       env.sign as string,

@@ -1,0 +1,157 @@
+'use strict';
+// Borrow page. Assumes the browser host's page-side script (/kw-page.js) offers
+// window.kwBridge.postMessage(text) and calls the global reply functions below.
+(function () {
+  const $ = (id) => document.getElementById(id);
+  const say = (text) => {
+    $('message').textContent = text;
+  };
+
+  function send(msgType, data) {
+    const text = JSON.stringify(data === undefined ? { msgType } : { msgType, data });
+    if (window.kwBridge && typeof window.kwBridge.postMessage === 'function')
+      window.kwBridge.postMessage(text);
+    else say('请在布罗万达App内打开本页面');
+  }
+
+  // loginData is standard Base64 put into the address unencoded, so "+" must not become a space.
+  function readLoginData() {
+    const match = /[?&]loginData=([^&#]*)/.exec(location.href);
+    const raw = match ? match[1] : sessionStorage.getItem('loginData');
+    if (!raw) return null;
+    try {
+      const binary = atob(decodeURIComponent(raw));
+      const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+      const data = JSON.parse(new TextDecoder().decode(bytes));
+      sessionStorage.setItem('loginData', raw);
+      return data;
+    } catch {
+      return null;
+    }
+  }
+
+  function api(op, body) {
+    return fetch(`/api/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json().then((answer) => ({ status: r.status, answer })));
+  }
+
+  const yuan = (n) =>
+    n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const login = readLoginData();
+  const token = login && login.userInfo ? login.userInfo.token : '';
+  let account = null;
+
+  window.nativeGetLocationStatus = (reply) => {
+    const city =
+      reply && reply.location ? reply.location.city || reply.location.province || '' : '';
+    $('location-state').textContent =
+      reply && reply.status === 1 ? `已授权${city ? `（${city}）` : ''}` : '未授权';
+  };
+  window.nativeGetLocationData = (location) => {
+    const got = location && Object.keys(location).length > 0;
+    $('location-state').textContent = got
+      ? `已授权（${location.city || location.province || '已定位'}）`
+      : '未授权';
+  };
+  window.nativeGetEnvironmentParams = (reply) => {
+    try {
+      const env = JSON.parse(
+        new TextDecoder().decode(Uint8Array.from(atob(reply.environment), (c) => c.charCodeAt(0))),
+      );
+      $('env-state').textContent = `${env.devOs || '未知'} · 版本 ${env.appVersion || ''}`;
+    } catch {
+      $('env-state').textContent = '读取失败';
+    }
+  };
+
+  function estimate() {
+    const amount = Number($('amount').value);
+    const months = Number($('months').value);
+    if (!account || !amount || amount < 500) {
+      $('estimate').textContent = '500元起借，按100元递增';
+      return;
+    }
+    const each = amount / months + amount * account.monthlyRate;
+    $('estimate').textContent = `每期应还约 ${yuan(each)} 元，共 ${months} 期`;
+  }
+
+  function show(next) {
+    account = next;
+    $('steps').hidden = false;
+    $('ocr-state').textContent = next.ocrDone ? '已完成' : '未完成';
+    $('ocr-state').className = next.ocrDone ? 'ok' : 'muted';
+    $('face-state').textContent = next.faceDone ? '已完成' : '未完成';
+    $('face-state').className = next.faceDone ? 'ok' : 'muted';
+    $('go-ocr').hidden = next.ocrDone;
+    $('go-face').hidden = !next.ocrDone || next.faceDone;
+    const ready = next.ocrDone && next.faceDone;
+    $('apply').hidden = !ready;
+    $('available').textContent = yuan(next.available);
+    if (ready && !$('amount').value)
+      $('amount').value = String(Math.min(5000, Math.floor(next.available / 100) * 100));
+    $('records').hidden = next.loans.length === 0;
+    estimate();
+  }
+
+  function refresh() {
+    if (!token) {
+      $('login').hidden = false;
+      return;
+    }
+    api('account', { token })
+      .then(({ status, answer }) => {
+        if (status === 401) {
+          $('login').hidden = false;
+          $('steps').hidden = true;
+          $('apply').hidden = true;
+          return;
+        }
+        if (answer.code === 200) show(answer.data);
+        else say(answer.msg || '加载失败');
+      })
+      .catch(() => say('网络异常，请稍后重试'));
+  }
+
+  $('go-login').addEventListener('click', () => send('jump_router', 'kwelapp://brv/login'));
+  $('go-ocr').addEventListener('click', () =>
+    send(
+      'jump_router',
+      `kwelapp://brv/ocr?ocrStyle=1&tip=${encodeURIComponent('请准备好本人二代身份证原件，在光线充足处拍摄')}`,
+    ),
+  );
+  $('go-face').addEventListener('click', () => send('jump_router', 'kwelapp://brv/face'));
+  $('ask-location').addEventListener('click', () => send('get_location'));
+  $('home').addEventListener('click', () => send('jump_router', 'kwelapp://brv/home'));
+  $('close').addEventListener('click', () => send('close_webview'));
+  $('records').addEventListener('click', () => {
+    location.href = '/records.html';
+  });
+  $('amount').addEventListener('input', estimate);
+  $('months').addEventListener('change', estimate);
+  $('submit').addEventListener('click', () => {
+    $('submit').disabled = true;
+    api('borrow', { token, amount: Number($('amount').value), months: Number($('months').value) })
+      .then(({ answer }) => {
+        if (answer.code === 200) {
+          say('借款申请成功，预计5分钟内到账');
+          $('amount').value = '';
+          show(answer.data);
+        } else say(answer.msg || '借款失败');
+      })
+      .catch(() => say('网络异常，请稍后重试'))
+      .finally(() => {
+        $('submit').disabled = false;
+      });
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') refresh();
+  });
+  window.addEventListener('focus', refresh);
+
+  refresh();
+  send('get_location_status');
+  send('get_environment');
+})();
