@@ -10,6 +10,10 @@ import { createStorage } from '../store/storage.ts';
 import { componentTable, type ComponentTable } from './registry.ts';
 import type { Settings } from './settings.ts';
 import { createSession } from './session.ts';
+import { createRouter } from './router.ts';
+import { createToolBridge } from '../bridges/tool.ts';
+import { createLocationBridge, createPermissionBridge } from '../bridges/permission.ts';
+import { createTrackingManager } from '../tracking/trackingManager.ts';
 import { runStartup } from './startup.ts';
 
 export type AppOptions = {
@@ -57,7 +61,24 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     screen: platform.screen,
   });
   const components = componentTable(options.components);
-  const Router = { loginSuccess: session.loginSuccess, LoginOut: session.LoginOut };
+  const tool = createToolBridge(platform.os, platform.tool, storage);
+  const permission = createPermissionBridge(platform.os, platform.permission);
+  const location = createLocationBridge(platform.location, storage);
+  const Router = createRouter({
+    storage,
+    tool,
+    endpoints,
+    toast: platform.toast,
+    debug: platform.debug,
+    session,
+  });
+  const TrackingManger = createTrackingManager({
+    os: platform.os,
+    versionName: constants.VERSION_NAME,
+    endpoints,
+    storage,
+    device,
+  });
   let started = false;
 
   return {
@@ -74,6 +95,10 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     generateEnv: client.generateEnv,
     endpoints,
     Router,
+    tool,
+    permission,
+    location,
+    TrackingManger,
     ...screen,
     components,
     /** Runs the start-up sequence; a second call does nothing. */

@@ -10,6 +10,7 @@ import type {
   ModalResult,
   NavigationOptions,
   NavigationService,
+  Navigator,
   OS,
   Params,
   Platform,
@@ -20,7 +21,8 @@ import type {
   Subscription,
   ToastConfig,
 } from '../../src/platform/index.ts';
-import { RESULT_CANCEL } from '../../src/platform/index.ts';
+import { createNavigationEngine } from '../../hosts/common/navigation/engine.ts';
+import type { InstanceSnapshot, NavigationError } from '../../hosts/common/navigation/types.ts';
 import vectors from '../fixtures/envelope-vectors.json' with { type: 'json' };
 import { createFakeClock } from './fakeClock.ts';
 import { createMemoryStore } from './memoryStore.ts';
@@ -161,28 +163,120 @@ export type NavigationCall =
   | { op: 'register'; key: string; component: RegisteredComponent }
   | { op: 'endRegistration' }
   | { op: 'setRoot'; layout: RootLayout }
-  | { op: 'showModal'; key: string; params?: Params };
+  | { op: 'showModal'; key: string; params?: Params; from?: string }
+  | { op: NavigatorOp; from: string; key?: string; params?: Params; result?: ModalResult };
 
+type NavigatorOp =
+  | 'push'
+  | 'present'
+  | 'pop'
+  | 'popToRoot'
+  | 'dismiss'
+  | 'redirect'
+  | 'setResult'
+  | 'hideModal'
+  | 'setOptions';
+
+/** The shared navigation engine, with every call on it and on its navigators recorded. */
 function createRecordingNavigation() {
   const calls: NavigationCall[] = [];
-  const modalWaits: { key: string; settle: (result: ModalResult) => void }[] = [];
+  const errors: NavigationError[] = [];
+  const engine = createNavigationEngine({ onError: (e) => void errors.push(e) });
   const service: NavigationService = {
-    setDefaultOptions: (options) => void calls.push({ op: 'setDefaultOptions', options }),
-    beginRegistration: () => void calls.push({ op: 'beginRegistration' }),
-    register: (key, component) => void calls.push({ op: 'register', key, component }),
-    endRegistration: () => void calls.push({ op: 'endRegistration' }),
+    setDefaultOptions: (options) => {
+      calls.push({ op: 'setDefaultOptions', options });
+      engine.setDefaultOptions(options);
+    },
+    beginRegistration: () => {
+      calls.push({ op: 'beginRegistration' });
+      engine.beginRegistration();
+    },
+    register: (key, component) => {
+      calls.push({ op: 'register', key, component });
+      engine.register(key, component);
+    },
+    endRegistration: () => {
+      calls.push({ op: 'endRegistration' });
+      engine.endRegistration();
+    },
     setRoot: (layout) => {
       calls.push({ op: 'setRoot', layout });
-      for (const wait of modalWaits.splice(0)) wait.settle({ code: RESULT_CANCEL, data: {} });
+      engine.setRoot(layout);
     },
     showModal: (key, params) => {
       calls.push(
         params === undefined ? { op: 'showModal', key } : { op: 'showModal', key, params },
       );
-      return new Promise((settle) => modalWaits.push({ key, settle }));
+      return engine.showModal(key, params);
     },
   };
-  return { service, calls, modalWaits };
+
+  /** A navigator whose calls are recorded under the instance that made them. */
+  function navigatorFor(id: string): Navigator {
+    const inner = engine.navigatorFor(id);
+    const rec = (op: NavigatorOp, key?: string, params?: Params) => {
+      const call: NavigationCall = { op, from: id };
+      if (key !== undefined) call.key = key;
+      if (params !== undefined) call.params = params;
+      calls.push(call);
+    };
+    return {
+      ...inner,
+      push: (key, params) => (rec('push', key, params), inner.push(key, params)),
+      present: (key, params) => (rec('present', key, params), inner.present(key, params)),
+      pop: () => (rec('pop'), inner.pop()),
+      popToRoot: () => (rec('popToRoot'), inner.popToRoot()),
+      dismiss: () => (rec('dismiss'), inner.dismiss()),
+      redirect: (key, params) => (rec('redirect', key, params), inner.redirect(key, params)),
+      setOptions: (options) => (rec('setOptions'), inner.setOptions(options)),
+      showModal: (key, params) => {
+        const call: NavigationCall = { op: 'showModal', key, from: id };
+        if (params !== undefined) call.params = params;
+        calls.push(call);
+        return inner.showModal(key, params);
+      },
+      setResult: (result) => {
+        calls.push({ op: 'setResult', from: id, result });
+        inner.setResult(result);
+      },
+      hideModal: () => (rec('hideModal'), inner.hideModal()),
+    };
+  }
+
+  /** Every open instance, bottom to top, the visible ones marked. */
+  function instances(): InstanceSnapshot[] {
+    const tree = engine.getTree();
+    const all: InstanceSnapshot[] = [];
+    if (tree.root?.kind === 'stack') all.push(...tree.root.stack.screens);
+    if (tree.root?.kind === 'tabs') for (const s of tree.root.stacks) all.push(...s.screens);
+    for (const o of tree.overlays) {
+      if (o.kind === 'stack') all.push(...o.stack.screens);
+      else all.push(o.modal);
+    }
+    return all;
+  }
+
+  return {
+    service,
+    engine,
+    calls,
+    errors,
+    navigatorFor,
+    instances,
+    /** Keys of what a person would see, bottom to top. */
+    visibleKeys: () =>
+      instances()
+        .filter((i) => i.visible)
+        .map((i) => i.key),
+    /** The navigator of the topmost open instance under this key. */
+    navigatorOf(key: string): Navigator {
+      const found = instances()
+        .filter((i) => i.key === key)
+        .at(-1);
+      if (!found) throw new Error(`no open instance of ${key}`);
+      return navigatorFor(found.id);
+    },
+  };
 }
 
 function listenerSet<T extends unknown[]>() {
@@ -224,7 +318,6 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
   const opened: string[] = [];
   let appState: AppStateValue = 'active';
   const appStateListeners = listenerSet<[AppStateValue]>();
-  const backListeners = listenerSet<[]>();
   const toolListeners = new Map<string, ReturnType<typeof listenerSet<[unknown]>>>();
   const toolCalls: { op: string; args: unknown[] }[] = [];
   const completionOf =
@@ -264,7 +357,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
       canOpenURL: async () => true,
       openURL: async (url) => void opened.push(url),
     },
-    backKey: { addListener: (handler) => backListeners.add(handler) },
+    backKey: navigation.engine.backKey,
     metrics,
     layout: { measure: async () => ({ x: 0, y: 0, width: metrics.window.width, height: 0 }) },
     animation: {
@@ -322,7 +415,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
       appState = state;
       appStateListeners.fire(state);
     },
-    pressBack: () => backListeners.fire().some(Boolean),
+    pressBack: () => navigation.engine.backPress(),
     emitToolEvent: (event: string, payload: unknown) => toolListeners.get(event)?.fire(payload),
   };
 }
