@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAppSide, type AppSide } from './appSide.ts';
+import type { InnerResult } from './protocol.ts';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from './server.ts';
+
+export type TestSandbox = {
+  sandbox: RunningSandbox;
+  dataDir: string;
+  lines: string[];
+  app: AppSide;
+  /** One sealed POST the way the app sends it; the answer opened the way the app reads it. */
+  call(
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{
+    outer: Record<string, unknown>;
+    verified: boolean | null;
+    inner: InnerResult | null;
+  }>;
+  /** A raw POST of any text to the service. */
+  postText(path: string, text: string, headers?: Record<string, string>): Promise<Response>;
+  stop(): Promise<void>;
+};
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'brv-sandbox-'));
+}
+
+/** The sandbox on free ports with a temporary data folder (or the one given). */
+export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
+  const dataDir = options.dataDir ?? tempDir();
+  const lines: string[] = [];
+  let sandbox: RunningSandbox;
+  try {
+    sandbox = await startSandbox({
+      port: 0,
+      pagesPort: 0,
+      log: (line) => void lines.push(line),
+      ...options,
+      dataDir,
+    });
+  } catch (e) {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const app = createAppSide({
+    appPrivateKey: sandbox.settings.appInfo.PRIVATE_KEY,
+    servicePublicKey: sandbox.settings.appInfo.SERVICE_PUBLIC_KEY,
+  });
+  const header = (token = '') => ({
+    token,
+    environment: Buffer.from('{"devType":1,"devOs":"Android","appVersion":"100"}').toString(
+      'base64',
+    ),
+    appPackage: 'app_br',
+    channel: 'test',
+  });
+  return {
+    sandbox,
+    dataDir,
+    lines,
+    app,
+    async call(path, body = {}, token = '') {
+      const response = await fetch(`${sandbox.url}app-web/${path}`, {
+        method: 'POST',
+        headers: { ...header(token), 'Content-Type': 'application/json' },
+        body: JSON.stringify(await app.seal(body)),
+      });
+      return app.open(await response.text());
+    },
+    postText(path, text, headers = {}) {
+      return fetch(`${sandbox.url}${path}`, {
+        method: 'POST',
+        headers: { ...header(), 'Content-Type': 'application/json', ...headers },
+        body: text,
+      });
+    },
+    async stop() {
+      await sandbox.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A request with a Host header of our choosing, which fetch does not allow. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
