@@ -29,7 +29,10 @@ function boot(options: MemoryHostOptions = {}) {
   const navCalls = () =>
     host.navigation.calls
       .filter((c) => 'from' in c)
-      .map(({ op, key, params }) => ({ op, key, params }));
+      .map((c) => {
+        const { op, key, params } = c as { op: string; key?: string; params?: object };
+        return { op, key, params };
+      });
   return { host, app, navigator, navCalls };
 }
 

@@ -336,7 +336,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     ...options.metrics,
   };
 
-  const platform = {
+  const platform: Platform = {
     os: options.os ?? 'android',
     clock: fake.clock,
     timers: fake.timers,
@@ -395,7 +395,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     update: { packageUpdate: (_url, done) => done(null, null) },
     ocrScan: { frontScan: async () => 'front', backScan: async () => 'back' },
     faceScan: { faceScan: async (token: string) => `face:${token}` },
-  } satisfies Platform;
+  };
 
   return {
     platform,

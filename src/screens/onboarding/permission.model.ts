@@ -1,0 +1,93 @@
+import type { App } from '../../app/createApp.ts';
+import { ScreenKey } from '../../app/keys.ts';
+import {
+  RESULT_CANCEL,
+  RESULT_OK,
+  type Navigator,
+  type Subscription,
+} from '../../platform/index.ts';
+import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+
+export const PRIVACY_AGREEMENT_NAME = '《隐私协议》';
+const SCENE = 'privacy_authorization';
+
+export type PermissionSnapshot = {
+  readonly agreements: readonly Agreement[];
+  /** Link groups A and B: every agreement, "&" between neighbours. */
+  readonly linkGroup: readonly ({ kind: 'link'; agreement: Agreement } | { kind: 'separator' })[];
+  /** Link C: the agreements named exactly "《隐私协议》". */
+  readonly privacyLinks: readonly Agreement[];
+};
+
+function build(agreements: readonly Agreement[]): PermissionSnapshot {
+  const linkGroup: PermissionSnapshot['linkGroup'][number][] = [];
+  agreements.forEach((agreement, i) => {
+    if (i > 0) linkGroup.push({ kind: 'separator' });
+    linkGroup.push({ kind: 'link', agreement });
+  });
+  return {
+    agreements,
+    linkGroup,
+    privacyLinks: agreements.filter((a) => a.name === PRIVACY_AGREEMENT_NAME),
+  };
+}
+
+/** The privacy consent modal: collects the answer; the caller records it. */
+export function createPermissionModel(app: App, navigator: Navigator) {
+  let snapshot = build([]);
+  let closed = false;
+  let network: Subscription | undefined;
+  const listeners = new Set<() => void>();
+
+  async function load() {
+    app.platform.toast.showLoading();
+    try {
+      const groups = await app.endpoints.requestProtocolList([SCENE]);
+      app.platform.toast.hideLoading();
+      if (closed) return;
+      const group = Array.isArray(groups)
+        ? (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE)
+        : undefined;
+      if (!group) return;
+      const list = Array.isArray(group.protocolList) ? group.protocolList : [];
+      snapshot = build(
+        list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string'),
+      );
+      for (const l of [...listeners]) l();
+    } catch {
+      app.platform.toast.hideLoading();
+    }
+  }
+
+  function answer(code: typeof RESULT_OK | typeof RESULT_CANCEL) {
+    navigator.setResult({ code, data: {} });
+    navigator.hideModal();
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    firstDisplay() {
+      void load();
+      network = app.tool.addNetworkStateListener(() => {
+        if (!closed && snapshot.agreements.length === 0) void load();
+      });
+    },
+    openAgreement(agreement: Agreement) {
+      navigator.present(ScreenKey.WebView, { jumpUrl: agreement.url });
+    },
+    refuse: () => answer(RESULT_CANCEL),
+    agree: () => answer(RESULT_OK),
+    close() {
+      closed = true;
+      network?.remove();
+      network = undefined;
+      listeners.clear();
+    },
+  };
+}
+
+export type PermissionModel = ReturnType<typeof createPermissionModel>;
