@@ -128,8 +128,9 @@ export function createStorage(store: KeyValueStore) {
     });
   }
 
-  function increment(key: string, name: string): void {
-    void readCount(key, name).then((count) =>
+  // Settles once the new count's write has been issued, so a read started after that sees it.
+  function increment(key: string, name: string): Promise<void> {
+    return readCount(key, name).then((count) =>
       write(key, () => JSON.stringify({ [name]: count + 1 })),
     );
   }
@@ -145,16 +146,17 @@ export function createStorage(store: KeyValueStore) {
   }
 
   return {
-    updatePersonalCount(): void {
-      increment(StorageKey.AGREE_PERSONAL_COUNT, 'personal');
+    /** Callers need not wait; those that read the consent next can. */
+    updatePersonalCount(): Promise<void> {
+      return increment(StorageKey.AGREE_PERSONAL_COUNT, 'personal');
     },
 
     isAgreePersonal(): Promise<boolean> {
       return readCount(StorageKey.AGREE_PERSONAL_COUNT, 'personal').then((count) => count > 0);
     },
 
-    updateGuideCount(): void {
-      increment(StorageKey.AGEE_GUIDE_COUNT, 'guide');
+    updateGuideCount(): Promise<void> {
+      return increment(StorageKey.AGEE_GUIDE_COUNT, 'guide');
     },
 
     isGuide(): Promise<boolean> {

@@ -64,13 +64,14 @@ export function createPermissionModel(app: App, navigator: Navigator) {
     navigator.hideModal();
   }
 
-  return {
+  const model = {
     getSnapshot: () => snapshot,
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
     firstDisplay() {
+      navigator.onClosed(() => model.close());
       void load();
       network = app.tool.addNetworkStateListener(() => {
         if (!closed && snapshot.agreements.length === 0) void load();
@@ -88,6 +89,7 @@ export function createPermissionModel(app: App, navigator: Navigator) {
       listeners.clear();
     },
   };
+  return model;
 }
 
 export type PermissionModel = ReturnType<typeof createPermissionModel>;

@@ -77,9 +77,10 @@ export function createSplashModel(app: App, navigator: Navigator) {
     } else {
       const result = await navigator.showModal(ModalKey.Permission);
       if (result.code === RESULT_OK) {
-        app.storage.updatePersonalCount();
+        const recorded = app.storage.updatePersonalCount();
         app.tool.privacyAgree();
-        app.tool.oneLoginRegister().catch(() => undefined);
+        // The consent gate reads the counter: start once the new count's write is issued.
+        recorded.then(() => app.tool.oneLoginRegister()).catch(() => undefined);
       }
     }
     if (closed) return;
@@ -123,7 +124,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
     }
   }
 
-  return {
+  const model = {
     getSnapshot: () => snapshot,
     subscribe(listener: () => void) {
       listeners.add(listener);
@@ -131,6 +132,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
     },
     firstDisplay() {
       subscriptions.push(
+        navigator.onClosed(() => model.close()),
         navigator.onVisible(() => {
           if (startPageOpened) void leave();
         }),
@@ -172,6 +174,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
       listeners.clear();
     },
   };
+  return model;
 }
 
 export type SplashModel = ReturnType<typeof createSplashModel>;
