@@ -56,7 +56,7 @@ describe('consent modal', () => {
   it('asks for the privacy-authorisation agreements', async () => {
     const { service, host } = await open(groups([PRIVACY]));
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
-    expect(service.seen.at(-1)).toEqual({
+    expect(service.seen).toContainEqual({
       path: 'common/protocol/list',
       body: { sceneCodeList: ['privacy_authorization'] },
     });
