@@ -1,7 +1,63 @@
+import { images } from '../images/index.ts';
+import type { RegisteredComponent } from '../platform/index.ts';
+import { WebView } from '../screens/web/WebView.tsx';
+import { withAppProvider } from '../ui/appContext.tsx';
+import { Activity } from '../ui/modals/Activity.tsx';
+import { AppActionSheet } from '../ui/modals/AppActionSheet.tsx';
+import { AppAlert } from '../ui/modals/AppAlert.tsx';
+import { Tips } from '../ui/modals/Tips.tsx';
+import { Update } from '../ui/modals/Update.tsx';
+import type { ModalControl } from '../ui/shells/modalShells.tsx';
+import { TabBar } from './tabBar/TabBar.tsx';
+import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
 import type { ComponentTable } from './registry.ts';
+
+function modal(key: string, control: ModalControl): RegisteredComponent {
+  return { kind: 'modal', name: key, render: withAppProvider(control), options: control.options };
+}
 
 /**
  * The built views by key, handed to createApp by hosts that draw. A RegisteredComponent's
- * `render` is a React component taking ScreenProps (src/ui/screenProps.ts).
+ * `render` is a React component taking ScreenProps (src/ui/screenProps.ts); the tab bar's
+ * takes TabBarProps.
  */
-export const builtComponents: ComponentTable = {};
+export const builtComponents: ComponentTable = {
+  [ScreenKey.WebView]: {
+    kind: 'screen',
+    name: ScreenKey.WebView,
+    render: withAppProvider(WebView),
+  },
+  // The tab roots are not built yet; they already declare their tab items.
+  [ScreenKey.HomeScreen]: {
+    kind: 'screen',
+    name: ScreenKey.HomeScreen,
+    placeholder: true,
+    options: {
+      topBar: { visible: false },
+      bottomTab: {
+        text: '首页',
+        icon: images.ic_home_unselect,
+        selectedIcon: images.ic_home_select,
+      },
+    },
+  },
+  [ScreenKey.MineScreen]: {
+    kind: 'screen',
+    name: ScreenKey.MineScreen,
+    placeholder: true,
+    options: {
+      topBar: { visible: false },
+      bottomTab: {
+        text: '我的',
+        icon: images.ic_mine_unselect,
+        selectedIcon: images.ic_mine_select,
+      },
+    },
+  },
+  [ModalKey.Tips]: modal(ModalKey.Tips, Tips),
+  [ModalKey.Activity]: modal(ModalKey.Activity, Activity),
+  [ModalKey.Update]: modal(ModalKey.Update, Update),
+  [ModalKey.AppActionSheet]: modal(ModalKey.AppActionSheet, AppActionSheet),
+  [ModalKey.AppAlert]: modal(ModalKey.AppAlert, AppAlert),
+  [TAB_BAR_NAME]: { kind: 'tabBar', name: TAB_BAR_NAME, render: withAppProvider(TabBar) },
+};

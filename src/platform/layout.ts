@@ -1,3 +1,5 @@
+import type { Subscription } from './events.ts';
+
 export type Size = { width: number; height: number };
 
 export type Insets = { top: number; right: number; bottom: number; left: number };
@@ -14,4 +16,9 @@ export type ScreenMetrics = {
 /** Measures a laid-out box, identified by the host's handle for it. */
 export type LayoutMeasurement = {
   measure(handle: unknown): Promise<Size & { x: number; y: number }>;
+  /**
+   * Reports the box's size once laid out and again whenever it changes (a sheet whose
+   * content grows). Hosts without it are measured after each redraw instead.
+   */
+  observe?(handle: unknown, listener: (size: Size) => void): Subscription;
 };

@@ -28,7 +28,13 @@ export type NavigationOptions = {
   modal?: { cancelable?: boolean };
 };
 
-export type BarButton = { id: string; icon: unknown; onPress: () => void };
+export type BarButton = {
+  id: string;
+  icon: unknown;
+  onPress: () => void;
+  /** The accessible name of an icon-only button. */
+  label?: string;
+};
 
 export type ComponentLayout = { name: string; params?: Params; options?: NavigationOptions };
 

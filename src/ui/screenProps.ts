@@ -1,5 +1,5 @@
 import type { App } from '../app/createApp.ts';
-import type { Navigator, Params } from '../platform/index.ts';
+import type { Navigator, Params, TabBarController } from '../platform/index.ts';
 
 /** What every registered view receives from the host that draws it. */
 export type ScreenProps = {
@@ -8,4 +8,25 @@ export type ScreenProps = {
   params: Params;
   /** The navigation engine's id of this screen or modal instance. */
   componentId: string;
+};
+
+/** One tab as its root screen declares it. */
+export type TabItem = {
+  title: string;
+  /** The picture while the tab is selected. */
+  icon?: unknown;
+  /** The picture while it is not. */
+  unselectedIcon?: unknown;
+};
+
+/** What the host hands the custom tab bar of a tabs layout, redrawn on every selection. */
+export type TabBarProps = {
+  app: App;
+  controller: TabBarController;
+  tabs: readonly TabItem[];
+  selectedIndex: number;
+  /** The selected title's colour (the layout's selectedColor). */
+  itemColor: string;
+  /** The other titles' colour (the layout's unselectedColor). */
+  unselectedItemColor: string;
 };

@@ -1,0 +1,49 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { Navigator, WebNavigationState } from '../../platform/index.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import { createKwWebviewModel, type WebMessageHandler } from './kwWebview.model.ts';
+import styles from './KwWebview.module.css';
+
+export type KwWebviewHandle = { goBack(): boolean };
+
+export type KwWebviewProps = {
+  url: string;
+  /** The holding screen's navigator, for the message bridge's jumps and close. */
+  navigator: Navigator;
+  navChangeState?: (state: WebNavigationState) => void;
+  onLoadStart?: () => void;
+  onLoadEnd?: (event: { title: string }) => void;
+  onLoadProgress?: (progress: number) => void;
+  /** The message bridge; without it the page's messages are ignored. */
+  onMessage?: WebMessageHandler;
+  ref?: Ref<KwWebviewHandle>;
+};
+
+/** The web view control: one page of the service, drawn by the host's web view. */
+export function KwWebview(props: KwWebviewProps) {
+  const app = useApp();
+  const container = useRef<HTMLDivElement>(null);
+  const [model] = useState(() =>
+    createKwWebviewModel({
+      webView: app.platform.webView,
+      opener: app.platform.opener,
+      debug: app.platform.debug,
+      trustedOrigins: app.settings.trustedOrigins,
+      url: props.url,
+      onMessage: (message, page) => props.onMessage?.(message, page),
+    }),
+  );
+  model.setCallbacks({
+    ...(props.navChangeState ? { navChangeState: props.navChangeState } : {}),
+    ...(props.onLoadStart ? { onLoadStart: props.onLoadStart } : {}),
+    ...(props.onLoadEnd ? { onLoadEnd: props.onLoadEnd } : {}),
+    ...(props.onLoadProgress ? { onLoadProgress: props.onLoadProgress } : {}),
+  });
+  useImperativeHandle(props.ref, () => ({ goBack: model.goBack }), [model]);
+  useEffect(() => {
+    model.mount(container.current);
+    return () => model.destroy();
+  }, [model]);
+  useEffect(() => model.setUrl(props.url), [model, props.url]);
+  return <div ref={container} className={styles.frame} />;
+}

@@ -1,0 +1,151 @@
+import type { App } from '../../app/createApp.ts';
+import { images } from '../../images/index.ts';
+import type { Navigator, Params, WebNavigationState } from '../../platform/index.ts';
+import { endcode64UrlSafe } from '../../store/helpers.ts';
+
+export const LOADING_TITLE = '加载中...';
+export const APP_PACKAGE = 'app_br';
+
+export type WebViewScreenApp = Pick<
+  App,
+  'storage' | 'constants' | 'device' | 'generateEnv' | 'settings'
+>;
+
+/** What a page of the service gets to call the service as the same user. */
+export type LoginData = {
+  userInfo: { uuid: string; token: string };
+  appInfo: { version: number; appPackage: string; channel: string };
+  environment: string;
+};
+
+/** Whether the address's origin is one of the service's own. */
+export function isTrustedAddress(address: string, trustedOrigins: readonly string[]): boolean {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return false;
+  }
+  // Opaque origins ("null") never match a configured one.
+  return origin !== 'null' && trustedOrigins.includes(origin);
+}
+
+/** The address with loginData at its very end ("&" once it holds a "?" anywhere). */
+export function appendLoginData(address: string, encoded: string): string {
+  return `${address}${address.includes('?') ? '&' : '?'}loginData=${encoded}`;
+}
+
+/** Builds the encoded loginData; rejects when the channel or the environment fails. */
+export async function buildLoginData(app: WebViewScreenApp): Promise<string> {
+  const uuid = await app.storage.getUuid();
+  const token = await app.storage.getToken();
+  const version = app.constants.VERSION_CODE;
+  const channel = await app.device.getChannel();
+  const environment = endcode64UrlSafe(JSON.stringify(await app.generateEnv()));
+  const record: LoginData = {
+    userInfo: { uuid, token },
+    appInfo: { version, appPackage: APP_PACKAGE, channel },
+    environment,
+  };
+  return endcode64UrlSafe(JSON.stringify(record));
+}
+
+export type WebViewSnapshot = {
+  /** The address the web view shows: the bare one, then once the one with loginData. */
+  readonly url: string;
+  readonly title: string;
+};
+
+/** The page's side of the screen: only goBack is needed here. */
+export type WebPageControl = { goBack(): boolean };
+
+export type WebViewScreenModel = {
+  getSnapshot(): WebViewSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** First display: bar buttons, then the address building. Later calls do nothing. */
+  start(): void;
+  onLoadStart(): void;
+  onLoadEnd(event: { title?: string }): void;
+  onNavigationStateChange(state: WebNavigationState): void;
+  setWebView(control: WebPageControl | null): void;
+  back(): void;
+  close(): void;
+};
+
+export function createWebViewScreenModel(
+  app: WebViewScreenApp,
+  navigator: Navigator,
+  params: Params,
+): WebViewScreenModel {
+  const jumpUrl = typeof params.jumpUrl === 'string' ? params.jumpUrl : '';
+  const listeners = new Set<() => void>();
+  let snapshot: WebViewSnapshot = { url: jumpUrl, title: '' };
+  let lastState: WebNavigationState | null = null;
+  let webView: WebPageControl | null = null;
+  let started = false;
+
+  function update(next: Partial<WebViewSnapshot>) {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function setTitle(text: string) {
+    update({ title: text });
+    navigator.setOptions({ topBar: { title: { text } } });
+  }
+
+  function close() {
+    // The answer is asked at the moment of the tap, so it is always current.
+    if (navigator.isStackRoot()) navigator.dismiss();
+    else navigator.pop();
+  }
+
+  function back() {
+    if (lastState?.canGoBack === true && webView?.goBack() === true) return;
+    close();
+  }
+
+  function installBarButtons() {
+    navigator.setOptions({
+      topBar: {
+        leftButtons: [
+          { id: 'webview_back', icon: images.ic_screen_back, label: '返回', onPress: back },
+          { id: 'webview_close', icon: images.ic_dialog_close, label: '关闭', onPress: close },
+        ],
+      },
+    });
+  }
+
+  function buildAddress() {
+    if (!isTrustedAddress(jumpUrl, app.settings.trustedOrigins)) return;
+    // A failed step leaves the bare address: nothing is shown and nothing is logged.
+    buildLoginData(app).then(
+      (encoded) => update({ url: appendLoginData(jumpUrl, encoded) }),
+      () => undefined,
+    );
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    start() {
+      if (started) return;
+      started = true;
+      installBarButtons();
+      buildAddress();
+    },
+    onLoadStart: () => setTitle(LOADING_TITLE),
+    onLoadEnd: (event) => setTitle(typeof event.title === 'string' ? event.title : ''),
+    onNavigationStateChange(state) {
+      lastState = state;
+    },
+    setWebView(control) {
+      webView = control;
+    },
+    back,
+    close,
+  };
+}
