@@ -288,6 +288,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
     handle(ctx) {
       const bizToken = randomToken(18);
       ctx.store.change((s) => {
+        for (const [hash, t] of Object.entries(s.faceTokens)) {
+          if (ctx.now - t.issuedAt > FACE_TOKEN_VALID_MS) delete s.faceTokens[hash];
+        }
         s.faceTokens[hashSecret(bizToken)] = {
           mobile: ctx.session!.user.mobile,
           issuedAt: ctx.now,
