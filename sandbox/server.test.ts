@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createAppSide } from './appSide.ts';
 import { rawRequest, startTestSandbox, tempDir, type TestSandbox } from './testing.ts';
 
 const MOBILE = '13912345678';
@@ -112,6 +113,11 @@ describe('tampering and bad input', () => {
   it('refuses each with a clear non-200 outer answer over HTTP 200, and keeps answering', async () => {
     const t = await start();
     const good = await t.app.seal({ moduleCodeList: ['index_home'] });
+    // Sealed for another service: the app's own public key stands in for its key.
+    const foreign = await createAppSide({
+      appPrivateKey: t.sandbox.settings.appInfo.PRIVATE_KEY,
+      servicePublicKey: t.sandbox.settings.appInfo.PUBLIC_KEY,
+    }).seal({ moduleCodeList: ['index_home'] });
     const cases: [string, string, number][] = [
       ['not JSON', '{"flowNo":', 400],
       ['a JSON array', '[1,2]', 400],
@@ -128,6 +134,7 @@ describe('tampering and bad input', () => {
         403,
       ],
       ['an empty body', '', 400],
+      ['a key for another service', JSON.stringify(foreign), 403],
     ];
     for (const [name, text, code] of cases) {
       const response = await t.postText('app-web/common/module/resource', text);
