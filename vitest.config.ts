@@ -1,14 +1,34 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'hosts/**/*.test.{ts,tsx}',
-      'test/**/*.test.{ts,tsx}',
-      'sandbox/**/*.test.ts',
-    ],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'hosts/**/*.test.{ts,tsx}',
+            'test/**/*.test.{ts,tsx}',
+            'sandbox/**/*.test.ts',
+          ],
+          exclude: [...configDefaults.exclude, 'test/browser/**'],
+        },
+      },
+      {
+        // Real Chromium against the built app; the build runs once, only when these run.
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/support/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 });

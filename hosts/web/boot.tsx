@@ -1,0 +1,118 @@
+import { StrictMode, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createApp, type App } from '../../src/app/createApp.ts';
+import type { ComponentTable } from '../../src/app/registry.ts';
+import { builtComponents } from '../../src/app/views.ts';
+import { createDeviceSimulator, type DeviceSimulator } from './device/simulator.ts';
+import { DevicePanel } from './devicePanel/DevicePanel.tsx';
+import host from './host.module.css';
+import {
+  createBrowserPlatform,
+  randomBytes,
+  type BrowserPlatform,
+} from './platform/browserPlatform.ts';
+import { PROFILES } from './platform/profiles.ts';
+import { fetchHostSettings } from './settings.ts';
+import { Phone } from './shell/Phone.tsx';
+
+export type BootOptions = {
+  root: HTMLElement;
+  /** Runs the start-up sequence at once; the test entry may wait to seed the store first. */
+  autoStart: boolean;
+  /** Registered after the app's own keys, before registration ends (test entry only). */
+  extraComponents?: ComponentTable;
+};
+
+export type HostHandle = BrowserPlatform & {
+  app: App;
+  device: DeviceSimulator;
+  start(): void;
+};
+
+function ErrorView({ error }: { error: string }) {
+  return (
+    <main className={host.error} role="alert" aria-labelledby="boot-error">
+      <h1 id="boot-error">无法启动应用</h1>
+      <p>安装设置 settings.json 不安全或不完整，应用拒绝启动：</p>
+      <pre>{error}</pre>
+      <p className={host.hint}>
+        The installation settings were refused. API hosts, the log host, trusted origins and the
+        carrier simulation must be https: addresses (plain http: only on loopback).
+      </p>
+    </main>
+  );
+}
+
+function HostView({ handle }: { handle: HostHandle }) {
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const profile = PROFILES[handle.device.record.profile];
+  return (
+    <div className={host.host}>
+      <Phone
+        app={handle.app}
+        engine={handle.engine}
+        profile={profile}
+        device={handle.device}
+        toast={handle.toast}
+        screenRef={screenRef}
+      />
+      <DevicePanel
+        app={handle.app}
+        engine={handle.engine}
+        profile={profile}
+        device={handle.device}
+        native={handle.native}
+        store={handle.store}
+        restart={() => window.location.reload()}
+      />
+    </div>
+  );
+}
+
+/** Reads the settings, builds the ports and the app, and draws them; null when refused. */
+export async function bootHost(options: BootOptions): Promise<HostHandle | null> {
+  // The app never runs inside a frame: a framed copy would share its origin and storage.
+  if (window.top !== window.self) {
+    options.root.replaceChildren();
+    return null;
+  }
+  const reactRoot = createRoot(options.root);
+  const checked = await fetchHostSettings(document.baseURI);
+  if (!checked.ok) {
+    reactRoot.render(<ErrorView error={checked.error} />);
+    return null;
+  }
+  const device = createDeviceSimulator(window.localStorage, randomBytes);
+  const profile = PROFILES[device.record.profile];
+  const browser = createBrowserPlatform({
+    window,
+    profile,
+    device,
+    host: checked.value,
+    screen: () => document.querySelector('[data-testid="phone-screen"]'),
+  });
+  const extra = options.extraComponents ?? {};
+  const navigation = {
+    ...browser.engine,
+    endRegistration() {
+      for (const [key, component] of Object.entries(extra)) browser.engine.register(key, component);
+      browser.engine.endRegistration();
+    },
+  };
+  const app = createApp({ ...browser.platform, navigation }, checked.value.settings, {
+    components: builtComponents,
+  });
+  const handle: HostHandle = { ...browser, app, device, start: () => app.start() };
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
+  });
+  reactRoot.render(
+    <StrictMode>
+      <HostView handle={handle} />
+    </StrictMode>,
+  );
+  if (options.autoStart) app.start();
+  return handle;
+}

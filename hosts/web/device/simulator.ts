@@ -1,0 +1,213 @@
+import type { Completion } from '../../../src/platform/index.ts';
+import { createSignal } from '../platform/events.ts';
+import { isProfileId, type ProfileId } from '../platform/profiles.ts';
+
+/** The simulated device's own key: the app's store never touches it, "clear data" keeps it. */
+export const DEVICE_KEY = 'brv.device';
+
+export const PERMISSION_KINDS = [
+  ['camera', '相机'],
+  ['photo', '相册'],
+  ['storage', '存储'],
+  ['location', '定位'],
+  ['audio', '麦克风'],
+  ['notify', '通知'],
+  ['contacts', '通讯录'],
+  ['callLog', '通话记录'],
+  ['network', '网络'],
+] as const;
+export type PermissionKind = (typeof PERMISSION_KINDS)[number][0];
+export type PermissionAnswer = 'grant' | 'deny' | 'fail';
+export type LocationSource = 'preset' | 'browser' | 'fail';
+export type NetworkType = 'wifi' | '4g' | 'none';
+
+export type Identity = {
+  deviceId: string;
+  serialNum: string;
+  ssid: string;
+  bssid: string;
+  storage: string;
+  storageUsed: string;
+};
+
+/** What the device remembers across reloads. */
+export type DeviceRecord = {
+  profile: ProfileId;
+  phone: string;
+  permissions: Record<PermissionKind, PermissionAnswer>;
+  location: LocationSource;
+  network: NetworkType;
+  identities: Partial<Record<ProfileId, Identity>>;
+};
+
+export type PictureRequest = {
+  kind: 'front' | 'back' | 'photo';
+  resolve(picture: string): void;
+  reject(error: unknown): void;
+};
+export type FaceRequest = {
+  bizToken: string;
+  resolve(text: string): void;
+  reject(error: unknown): void;
+};
+export type CarrierRequest = {
+  agreements: readonly { name: string; url: string }[];
+  completion: Completion<string>;
+};
+export type UpdateRequest = { url: string; completion: Completion<unknown> };
+
+export type DeviceState = {
+  record: DeviceRecord;
+  background: boolean;
+  carrier: CarrierRequest | null;
+  picture: PictureRequest | null;
+  face: FaceRequest | null;
+  update: UpdateRequest | null;
+  /** What happened on the native side, newest last. */
+  log: readonly string[];
+};
+
+export const DEFAULT_PHONE = '13800138000';
+
+export const CANCELLED = Object.freeze({ code: 'cancel', message: '用户取消' });
+
+function defaults(): DeviceRecord {
+  return {
+    profile: 'android',
+    phone: DEFAULT_PHONE,
+    permissions: Object.fromEntries(PERMISSION_KINDS.map(([kind]) => [kind, 'grant'])) as Record<
+      PermissionKind,
+      PermissionAnswer
+    >,
+    location: 'preset',
+    network: 'wifi',
+    identities: {},
+  };
+}
+
+function readRecord(storage: Storage): DeviceRecord {
+  const base = defaults();
+  try {
+    const raw: unknown = JSON.parse(storage.getItem(DEVICE_KEY) ?? 'null');
+    if (typeof raw !== 'object' || raw === null) return base;
+    const r = raw as Partial<DeviceRecord>;
+    return {
+      profile: isProfileId(r.profile) ? r.profile : base.profile,
+      phone: typeof r.phone === 'string' ? r.phone : base.phone,
+      permissions: { ...base.permissions, ...(r.permissions ?? {}) },
+      location: r.location === 'browser' || r.location === 'fail' ? r.location : 'preset',
+      network: r.network === '4g' || r.network === 'none' ? r.network : 'wifi',
+      identities: typeof r.identities === 'object' && r.identities ? r.identities : {},
+    };
+  } catch {
+    return base;
+  }
+}
+
+const HEX = '0123456789abcdef';
+
+function newIdentity(random: (n: number) => Uint8Array, profile: ProfileId): Identity {
+  const hex = (n: number) => [...random(n)].map((b) => HEX[b >> 4]! + HEX[b & 15]!).join('');
+  const bytes = random(2);
+  const total = profile === 'ios' ? 128_000_000_000 : 256_000_000_000;
+  const used = Math.round(total * (0.25 + ((bytes[0]! * 256 + bytes[1]!) / 65535) * 0.5));
+  return {
+    deviceId: profile === 'android' ? hex(8) : hex(16).toUpperCase(),
+    serialNum: hex(6).toUpperCase(),
+    ssid: `Brovanda-${hex(2).toUpperCase()}`,
+    bssid: hex(6).match(/../g)!.join(':'),
+    storage: String(total),
+    storageUsed: String(used),
+  };
+}
+
+/** The device the panel plays: what it answers, and the requests waiting on a person. */
+export function createDeviceSimulator(storage: Storage, random: (n: number) => Uint8Array) {
+  const record = readRecord(storage);
+  if (!record.identities[record.profile])
+    record.identities[record.profile] = newIdentity(random, record.profile);
+  const state = createSignal<DeviceState>({
+    record,
+    background: false,
+    carrier: null,
+    picture: null,
+    face: null,
+    update: null,
+    log: [],
+  });
+  const save = (r: DeviceRecord) => {
+    try {
+      storage.setItem(DEVICE_KEY, JSON.stringify(r));
+    } catch {
+      // The device still works for this session.
+    }
+  };
+  save(record);
+
+  const patch = (next: Partial<DeviceState>) => state.update((s) => ({ ...s, ...next }));
+
+  return {
+    state,
+    get record() {
+      return state.get().record;
+    },
+    identity(): Identity {
+      const r = state.get().record;
+      return r.identities[r.profile]!;
+    },
+    change(next: Partial<Omit<DeviceRecord, 'identities'>>) {
+      const r = { ...state.get().record, ...next };
+      if (!r.identities[r.profile])
+        r.identities = { ...r.identities, [r.profile]: newIdentity(random, r.profile) };
+      save(r);
+      patch({ record: r });
+    },
+    log(line: string) {
+      state.update((s) => ({ ...s, log: [...s.log.slice(-29), line] }));
+    },
+    setBackground(background: boolean) {
+      patch({ background });
+    },
+    requestCarrier(request: CarrierRequest) {
+      state.get().carrier?.completion(CANCELLED);
+      patch({ carrier: request });
+    },
+    finishCarrier(): CarrierRequest | null {
+      const pending = state.get().carrier;
+      patch({ carrier: null });
+      return pending;
+    },
+    requestPicture(kind: PictureRequest['kind']): Promise<string> {
+      return new Promise((resolve, reject) => {
+        state.get().picture?.reject(CANCELLED);
+        patch({ picture: { kind, resolve, reject } });
+      });
+    },
+    finishPicture(): PictureRequest | null {
+      const pending = state.get().picture;
+      patch({ picture: null });
+      return pending;
+    },
+    requestFace(bizToken: string): Promise<string> {
+      return new Promise((resolve, reject) => {
+        state.get().face?.reject(CANCELLED);
+        patch({ face: { bizToken, resolve, reject } });
+      });
+    },
+    finishFace(): FaceRequest | null {
+      const pending = state.get().face;
+      patch({ face: null });
+      return pending;
+    },
+    requestUpdate(request: UpdateRequest) {
+      patch({ update: request });
+    },
+    finishUpdate(): UpdateRequest | null {
+      const pending = state.get().update;
+      patch({ update: null });
+      return pending;
+    },
+  };
+}
+
+export type DeviceSimulator = ReturnType<typeof createDeviceSimulator>;

@@ -1,0 +1,398 @@
+import {
+  Component,
+  useSyncExternalStore,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import type { App } from '../../../src/app/createApp.ts';
+import type {
+  BarButton,
+  NavigationOptions,
+  TabBarController,
+} from '../../../src/platform/index.ts';
+import { AppProvider } from '../../../src/ui/appContext.tsx';
+import type { ScreenProps } from '../../../src/ui/screenProps.ts';
+import type {
+  InstanceSnapshot,
+  NavigationEngine,
+  NavigationTree,
+  StackSnapshot,
+  TabBarSnapshot,
+} from '../../common/navigation/types.ts';
+import type { Profile } from '../platform/profiles.ts';
+import styles from './navigation.module.css';
+import { namedPicture, pictureUrl } from './pictures.ts';
+
+/** What the host hands a registered tab bar. */
+export type TabItem = { title: string; icon: unknown; unselectedIcon: unknown };
+export type TabBarProps = {
+  app: App;
+  controller: TabBarController;
+  tabs: readonly TabItem[];
+  selectedIndex: number;
+  itemColor: string;
+  unselectedItemColor: string;
+};
+
+type Ctx = { app: App; engine: NavigationEngine; profile: Profile };
+
+/** Accessible names of the bar buttons the app installs, by id. */
+const BAR_BUTTON_NAMES: Readonly<Record<string, string>> = {
+  back: '返回',
+  close: '关闭',
+};
+
+/** The tab items of the two tab roots while their screens are not built yet. */
+const PLACEHOLDER_TABS: Readonly<Record<string, TabItem>> = {
+  Home: {
+    title: '首页',
+    icon: namedPicture('ic_home_select'),
+    unselectedIcon: namedPicture('ic_home_unselect'),
+  },
+  Mine: {
+    title: '我的',
+    icon: namedPicture('ic_mine_select'),
+    unselectedIcon: namedPicture('ic_mine_unselect'),
+  },
+};
+
+export function useTree(engine: NavigationEngine): NavigationTree {
+  return useSyncExternalStore(
+    (listener) => {
+      const subscription = engine.subscribe(listener);
+      return () => subscription.remove();
+    },
+    engine.getTree,
+    engine.getTree,
+  );
+}
+
+/** The instance a person sees on top: the topmost modal, else the top screen of the top stack. */
+export function topmostInstance(tree: NavigationTree): InstanceSnapshot | null {
+  const overlay = tree.overlays.at(-1);
+  if (overlay?.kind === 'modal') return overlay.modal;
+  if (overlay?.kind === 'stack') return overlay.stack.screens.at(-1) ?? null;
+  return activeStack(tree)?.screens.at(-1) ?? null;
+}
+
+/** The top screen of the topmost stack, under any modals: the one a link would navigate from. */
+export function topmostScreen(tree: NavigationTree): InstanceSnapshot | null {
+  for (let i = tree.overlays.length - 1; i >= 0; i--) {
+    const overlay = tree.overlays[i]!;
+    if (overlay.kind === 'stack') return overlay.stack.screens.at(-1) ?? null;
+  }
+  return activeStack(tree)?.screens.at(-1) ?? null;
+}
+
+function activeStack(tree: NavigationTree): StackSnapshot | null {
+  const root = tree.root;
+  if (!root) return null;
+  return root.kind === 'stack' ? root.stack : (root.stacks[root.selectedTab] ?? null);
+}
+
+export function Picture({ source, fallback }: { source: unknown; fallback: string }) {
+  const url = pictureUrl(source);
+  if (url) return <img className={styles.barIcon} src={url} alt="" draggable={false} />;
+  return (
+    <span className={styles.glyph} aria-hidden="true">
+      {fallback}
+    </span>
+  );
+}
+
+class ViewBoundary extends Component<{ name: string; children: ReactNode }, { error: string }> {
+  override state = { error: '' };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // React has reported it already; the view shows the failure in its place.
+  }
+  override render() {
+    if (this.state.error)
+      return (
+        <div role="alert" className={styles.placeholder}>
+          <h2>{this.props.name}</h2>
+          <p>这个页面出错了：{this.state.error}</p>
+        </div>
+      );
+    return this.props.children;
+  }
+}
+
+function Placeholder({ instance }: { instance: InstanceSnapshot }) {
+  return (
+    <section className={styles.placeholder} aria-label={instance.key}>
+      <h2>{instance.key}</h2>
+      <p>not built yet · 尚未完成</p>
+    </section>
+  );
+}
+
+/** A registered view, or the labelled placeholder for one that is not built yet. */
+function RegisteredView({ ctx, instance }: { ctx: Ctx; instance: InstanceSnapshot }) {
+  const Render = instance.component.render as ComponentType<ScreenProps> | undefined;
+  if (instance.component.placeholder || typeof Render !== 'function') {
+    if (instance.kind === 'modal') return <PlaceholderModal ctx={ctx} instance={instance} />;
+    return <Placeholder instance={instance} />;
+  }
+  return (
+    <AppProvider app={ctx.app}>
+      <ViewBoundary name={instance.key}>
+        <Render
+          app={ctx.app}
+          navigator={ctx.engine.navigatorFor(instance.id)}
+          params={instance.params}
+          componentId={instance.id}
+        />
+      </ViewBoundary>
+    </AppProvider>
+  );
+}
+
+function PlaceholderModal({ ctx, instance }: { ctx: Ctx; instance: InstanceSnapshot }) {
+  return (
+    <div className={styles.placeholderBackdrop}>
+      <div role="dialog" aria-label={instance.key} className={styles.placeholderModal}>
+        <h2>{instance.key}</h2>
+        <p>not built yet · 尚未完成</p>
+        <button type="button" onClick={() => ctx.engine.navigatorFor(instance.id).hideModal()}>
+          关闭
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function TopBar({
+  ctx,
+  instance,
+  isRoot,
+}: {
+  ctx: Ctx;
+  instance: InstanceSnapshot;
+  isRoot: boolean;
+}) {
+  const bar = instance.options.topBar ?? {};
+  const left: readonly BarButton[] | undefined = bar.leftButtons;
+  const centred = ctx.profile.os !== 'android' || bar.title?.alignment !== 'fill';
+  const showBack = !left && !isRoot;
+  return (
+    <header
+      className={styles.topBar}
+      style={{ height: ctx.profile.topBar, background: bar.background?.color ?? '#ffffff' }}
+    >
+      <div className={styles.barLeft}>
+        {left?.map((button) => (
+          <button
+            key={button.id}
+            type="button"
+            className={styles.barButton}
+            aria-label={BAR_BUTTON_NAMES[button.id] ?? button.id}
+            onClick={() => button.onPress()}
+          >
+            <Picture source={button.icon} fallback={button.id === 'close' ? '✕' : '‹'} />
+          </button>
+        ))}
+        {showBack && (
+          <button
+            type="button"
+            className={styles.barButton}
+            aria-label="返回"
+            onClick={() => ctx.engine.navigatorFor(instance.id).pop()}
+          >
+            <Picture source={bar.backButton?.icon} fallback="‹" />
+          </button>
+        )}
+      </div>
+      <h1 className={centred ? styles.titleCentre : styles.titleStart}>{bar.title?.text ?? ''}</h1>
+    </header>
+  );
+}
+
+function ScreenView({
+  ctx,
+  instance,
+  isRoot,
+  shown,
+}: {
+  ctx: Ctx;
+  instance: InstanceSnapshot;
+  isRoot: boolean;
+  shown: boolean;
+}) {
+  const options: NavigationOptions = instance.options;
+  return (
+    <section
+      className={styles.screen}
+      hidden={!shown}
+      inert={!shown}
+      data-screen={instance.key}
+      data-instance={instance.id}
+      style={{ background: options.layout?.backgroundColor }}
+    >
+      {options.topBar?.visible !== false && (
+        <TopBar ctx={ctx} instance={instance} isRoot={isRoot} />
+      )}
+      <div className={styles.content}>
+        <RegisteredView ctx={ctx} instance={instance} />
+      </div>
+    </section>
+  );
+}
+
+function StackView({ ctx, stack, shown }: { ctx: Ctx; stack: StackSnapshot; shown: boolean }) {
+  const last = stack.screens.length - 1;
+  return (
+    <div className={styles.stack} data-stack={stack.id}>
+      {stack.screens.map((instance, i) => (
+        <ScreenView
+          key={instance.id}
+          ctx={ctx}
+          instance={instance}
+          isRoot={i === 0}
+          shown={shown && i === last}
+        />
+      ))}
+    </div>
+  );
+}
+
+function tabItemOf(stack: StackSnapshot): TabItem {
+  const root = stack.screens[0];
+  if (!root) return { title: '', icon: undefined, unselectedIcon: undefined };
+  const own = root.options.bottomTab;
+  if (own?.text !== undefined)
+    return { title: own.text, icon: own.selectedIcon ?? own.icon, unselectedIcon: own.icon };
+  return (
+    PLACEHOLDER_TABS[root.key] ?? { title: root.key, icon: undefined, unselectedIcon: undefined }
+  );
+}
+
+function FallbackTabBar(props: TabBarProps) {
+  return (
+    <nav className={styles.tabBar} aria-label="标签栏">
+      <div role="tablist" className={styles.tabList}>
+        {props.tabs.map((tab, i) => {
+          const selected = i === props.selectedIndex;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={styles.tab}
+              style={{ color: selected ? props.itemColor : props.unselectedItemColor }}
+              onClick={() => props.controller.selectTab(i)}
+            >
+              <Picture source={selected ? tab.icon : tab.unselectedIcon} fallback="●" />
+              <span>{tab.title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+function TabBarView({
+  ctx,
+  bar,
+  stacks,
+  selected,
+}: {
+  ctx: Ctx;
+  bar: TabBarSnapshot;
+  stacks: readonly StackSnapshot[];
+  selected: number;
+}) {
+  const props: TabBarProps = {
+    app: ctx.app,
+    controller: { selectTab: (index) => ctx.engine.selectTab(index) },
+    tabs: stacks.map(tabItemOf),
+    selectedIndex: selected,
+    itemColor: bar.selectedColor,
+    unselectedItemColor: bar.unselectedColor,
+  };
+  const Render = bar.component.render as ComponentType<TabBarProps> | undefined;
+  const bottom = ctx.profile.safeArea.bottom;
+  return (
+    <div className={styles.tabBarSlot} style={{ paddingBottom: bottom }}>
+      {bar.component.placeholder || typeof Render !== 'function' ? (
+        <FallbackTabBar {...props} />
+      ) : (
+        <AppProvider app={ctx.app}>
+          <ViewBoundary name={bar.name}>
+            <Render {...props} />
+          </ViewBoundary>
+        </AppProvider>
+      )}
+    </div>
+  );
+}
+
+/** Draws the engine's tree: the root, presented stacks and modals, bottom to top. */
+export function NavigationView({ ctx }: { ctx: Ctx }) {
+  const tree = useTree(ctx.engine);
+  const overlays = tree.overlays;
+  const covered = overlays.length > 0;
+  const root = tree.root;
+  let rootView: ReactNode = null;
+  if (root?.kind === 'stack') rootView = <StackView ctx={ctx} stack={root.stack} shown />;
+  if (root?.kind === 'tabs') {
+    const current = root.stacks[root.selectedTab];
+    const barHidden = current?.screens.at(-1)?.options.bottomTabs?.visible === false;
+    rootView = (
+      <div className={styles.tabs}>
+        <div className={styles.tabStacks}>
+          {root.stacks.map((stack, i) => (
+            <div key={stack.id} className={styles.tabPane} hidden={i !== root.selectedTab}>
+              <StackView ctx={ctx} stack={stack} shown={i === root.selectedTab} />
+            </div>
+          ))}
+        </div>
+        {!barHidden && (
+          <TabBarView
+            ctx={ctx}
+            bar={root.tabBar}
+            stacks={root.stacks}
+            selected={root.selectedTab}
+          />
+        )}
+      </div>
+    );
+  }
+  return (
+    <>
+      <div className={styles.layer} inert={covered} data-layer="root">
+        {rootView}
+      </div>
+      {overlays.map((overlay, i) => {
+        const below = i < overlays.length - 1;
+        if (overlay.kind === 'stack')
+          return (
+            <div
+              key={overlay.stack.id}
+              className={`${styles.layer} ${styles.presented}`}
+              inert={below}
+              data-layer="presented"
+            >
+              <StackView ctx={ctx} stack={overlay.stack} shown />
+            </div>
+          );
+        return (
+          <div
+            key={overlay.modal.id}
+            className={`${styles.layer} ${styles.modal}`}
+            inert={below}
+            data-layer="modal"
+            data-modal={overlay.modal.key}
+          >
+            <RegisteredView ctx={ctx} instance={overlay.modal} />
+          </div>
+        );
+      })}
+    </>
+  );
+}

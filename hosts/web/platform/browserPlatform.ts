@@ -1,0 +1,110 @@
+import type { Platform, Timers } from '../../../src/platform/index.ts';
+import { createFetchTransport } from '../../common/fetchTransport.ts';
+import { createNavigationEngine } from '../../common/navigation/engine.ts';
+import { createWebCryptoService } from '../../common/webCrypto.ts';
+import type { DeviceSimulator } from '../device/simulator.ts';
+import type { HostSettings } from '../settings.ts';
+import { createAnimationDriver } from './animation.ts';
+import { createEventBus } from './events.ts';
+import { createLayoutMeasurement } from './layout.ts';
+import { createAppState, createNativeModules } from './native.ts';
+import { createOpener } from './opener.ts';
+import type { Profile } from './profiles.ts';
+import { createBrowserStore } from './store.ts';
+import { createToastService } from './toast.ts';
+import { createWebViewService } from './webView.ts';
+
+const MAX_RANDOM = 65536;
+
+export function randomBytes(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let at = 0; at < length; at += MAX_RANDOM)
+    globalThis.crypto.getRandomValues(out.subarray(at, Math.min(length, at + MAX_RANDOM)));
+  return out;
+}
+
+export type BrowserPlatformOptions = {
+  window: Window;
+  profile: Profile;
+  device: DeviceSimulator;
+  host: HostSettings;
+  /** The phone's screen element, the origin of layout measurements. */
+  screen: () => Element | null;
+};
+
+/** Every port of the system, in the browser. */
+export function createBrowserPlatform(options: BrowserPlatformOptions) {
+  const { window: win, profile, device, host } = options;
+  const timers: Timers = {
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number | undefined),
+    setInterval: (callback, ms) => win.setInterval(callback, ms),
+    clearInterval: (handle) => win.clearInterval(handle as number | undefined),
+  };
+  const debug = { log: (line: string) => console.debug(`[app] ${line}`) };
+  const engine = createNavigationEngine({
+    onError: (error) => console.warn(`[navigation] ${error.message}`),
+  });
+  const store = createBrowserStore(win.localStorage);
+  const toast = createToastService(timers);
+  const native = createNativeModules({
+    profile,
+    device,
+    userAgent: `${win.navigator.userAgent} Brovanda/${host.appInfo.VERSION_NAME}`,
+    carrierUrl: host.carrier,
+    fetch: (input, init) => win.fetch(input, init),
+    geolocation: win.navigator.geolocation,
+  });
+  const platform = {
+    os: profile.os,
+    clock: { now: () => Date.now() },
+    timers,
+    random: { bytes: randomBytes },
+    crypto: createWebCryptoService(),
+    store,
+    toast: toast.service,
+    events: createEventBus((e) => console.warn('[events] a listener failed', e)),
+    debug,
+    navigation: engine,
+    appState: createAppState(win.document, device),
+    opener: createOpener(
+      (url) => {
+        win.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      },
+      (url) => device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
+    ),
+    backKey: engine.backKey,
+    metrics: {
+      screen: { width: profile.width, height: profile.height },
+      window: { width: profile.width, height: profile.height - profile.navigationBar },
+      pixelRatio: profile.pixelRatio,
+      safeArea: { ...profile.safeArea },
+    },
+    layout: createLayoutMeasurement(options.screen),
+    animation: createAnimationDriver({
+      now: () => win.performance.now(),
+      request: (callback) => win.requestAnimationFrame(() => callback()),
+      cancel: (handle) => win.cancelAnimationFrame(handle),
+    }),
+    webView: createWebViewService({
+      window: win,
+      appOrigin: win.location.origin,
+      timers,
+      debug,
+    }),
+    network: createFetchTransport(timers, (input, init) => win.fetch(input, init)),
+    device: native.device,
+    appInfo: host.appInfo,
+    screen: { STATUS_BAR_HEIGHT: profile.statusBar, NAVIGATION_BAR_HEIGHT: profile.navigationBar },
+    tool: native.tool,
+    permission: native.permission,
+    location: native.location,
+    update: native.update,
+    ocrScan: native.ocrScan,
+    faceScan: native.faceScan,
+  } satisfies Platform;
+  return { platform, engine, store, toast: toast.state, native };
+}
+
+export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;

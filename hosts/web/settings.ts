@@ -1,0 +1,89 @@
+import { loadSettings, type Settings } from '../../src/app/settings.ts';
+import type { KwAppInfoModule } from '../../src/platform/index.ts';
+
+/** What the browser host reads from settings.json: the system's settings and the device's. */
+export type HostSettings = {
+  settings: Settings;
+  appInfo: KwAppInfoModule;
+  /** The sandbox's carrier simulation, where the one-click page gets its pairs. */
+  carrier: string;
+};
+
+export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
+
+const LOOPBACK = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+function secure(text: unknown): URL | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
+      return url;
+  } catch {
+    // Not an address.
+  }
+  return null;
+}
+
+function pem(value: unknown, label: string): boolean {
+  return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
+}
+
+/** Checks settings.json; messages name the faulty entry, never a key's value. */
+export function checkHostSettings(raw: unknown): HostSettingsResult {
+  const checked = loadSettings(raw);
+  if (!checked.ok) return checked;
+  const record = raw as Record<string, unknown>;
+  const info = record.appInfo as Record<string, unknown> | undefined;
+  if (typeof info !== 'object' || info === null) return { ok: false, error: 'appInfo is missing' };
+  for (const name of ['ENVIRONMENT', 'VERSION_NAME'] as const) {
+    if (typeof info[name] !== 'string' || info[name] === '')
+      return { ok: false, error: `appInfo.${name} must be a text` };
+  }
+  if (!['dev', 'perview', 'online'].includes(info.ENVIRONMENT as string))
+    return { ok: false, error: 'appInfo.ENVIRONMENT must be "dev", "perview" or "online"' };
+  if (typeof info.VERSION_CODE !== 'number' || !Number.isInteger(info.VERSION_CODE))
+    return { ok: false, error: 'appInfo.VERSION_CODE must be a whole number' };
+  if (!pem(info.PRIVATE_KEY, 'PRIVATE KEY'))
+    return { ok: false, error: 'appInfo.PRIVATE_KEY must be a PEM PKCS#8 private key' };
+  for (const name of ['PUBLIC_KEY', 'SERVICE_PUBLIC_KEY'] as const) {
+    if (!pem(info[name], 'PUBLIC KEY'))
+      return { ok: false, error: `appInfo.${name} must be a PEM SPKI public key` };
+  }
+  const simulator = record.simulator as Record<string, unknown> | undefined;
+  const carrier = secure(simulator?.carrier);
+  if (!carrier)
+    return {
+      ok: false,
+      error: 'simulator.carrier must be an https: address (plain http: only on loopback)',
+    };
+  return {
+    ok: true,
+    value: {
+      settings: checked.settings,
+      appInfo: {
+        ENVIRONMENT: info.ENVIRONMENT as string,
+        VERSION_NAME: info.VERSION_NAME as string,
+        VERSION_CODE: info.VERSION_CODE,
+        PRIVATE_KEY: info.PRIVATE_KEY as string,
+        PUBLIC_KEY: info.PUBLIC_KEY as string,
+        SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
+      },
+      carrier: carrier.href.endsWith('/') ? carrier.href : `${carrier.href}/`,
+    },
+  };
+}
+
+/** Reads settings.json beside index.html. */
+export async function fetchHostSettings(base: string): Promise<HostSettingsResult> {
+  let raw: unknown;
+  try {
+    const response = await fetch(new URL('settings.json', base), { cache: 'no-store' });
+    if (!response.ok)
+      return { ok: false, error: `settings.json could not be read (HTTP ${response.status})` };
+    raw = await response.json();
+  } catch {
+    return { ok: false, error: 'settings.json could not be read or is not JSON' };
+  }
+  return checkHostSettings(raw);
+}

@@ -1,0 +1,131 @@
+import { useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
+import type { App } from '../../../src/app/createApp.ts';
+import type { NavigationEngine } from '../../common/navigation/types.ts';
+import type { DeviceSimulator } from '../device/simulator.ts';
+import {
+  NavigationView,
+  topmostInstance,
+  topmostScreen,
+  useTree,
+} from '../navigation/Navigation.tsx';
+import type { Signal } from '../platform/events.ts';
+import type { Profile } from '../platform/profiles.ts';
+import type { ToastState } from '../platform/toast.ts';
+import styles from './phone.module.css';
+
+export function useSignal<S>(signal: Signal<S>): S {
+  return useSyncExternalStore(signal.subscribe, signal.get, signal.get);
+}
+
+type PhoneProps = {
+  app: App;
+  engine: NavigationEngine;
+  profile: Profile;
+  device: DeviceSimulator;
+  toast: Signal<ToastState>;
+  screenRef: RefObject<HTMLDivElement | null>;
+};
+
+function StatusBar({
+  profile,
+  dark,
+  background,
+}: {
+  profile: Profile;
+  dark: boolean;
+  background: string;
+}) {
+  return (
+    <div
+      className={styles.statusBar}
+      aria-hidden="true"
+      style={{ height: profile.statusBar, background, color: dark ? '#111111' : '#ffffff' }}
+    >
+      <span className={styles.clock}>9:41</span>
+      {profile.id === 'ios-notch' && <span className={styles.notch} />}
+      <span className={styles.signal}>{profile.os === 'android' ? '4G ▮' : '●●●● ▮'}</span>
+    </div>
+  );
+}
+
+function Toasts({ toast }: { toast: Signal<ToastState> }) {
+  const state = useSignal(toast);
+  const look: CSSProperties = {
+    background: state.config.backgroundColor,
+    color: state.config.tintColor,
+    fontSize: state.config.fontSize,
+    borderRadius: state.config.cornerRadius,
+  };
+  return (
+    <>
+      <div className={styles.toasts} role="status" aria-live="polite">
+        {state.toasts.map((t) => (
+          <div key={t.id} className={styles.toast} style={look}>
+            {t.text}
+          </div>
+        ))}
+      </div>
+      {state.loading && (
+        <div className={styles.loadingCover}>
+          <div className={styles.loading} style={look} role="progressbar" aria-label="加载中">
+            <span className={styles.spinner} style={{ borderTopColor: state.config.tintColor }} />
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The phone: status bar, the app's navigation, the Android navigation bar, toasts. */
+export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneProps) {
+  const tree = useTree(engine);
+  const deviceState = useSignal(device.state);
+  const top = topmostInstance(tree);
+  const screen = topmostScreen(tree);
+  const bar = screen?.options.topBar;
+  const statusBackground =
+    screen && bar?.visible !== false
+      ? (bar?.background?.color ?? '#ffffff')
+      : (screen?.options.layout?.backgroundColor ?? '#ffffff');
+  const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';
+  const navOptions = top?.options.navigationBar;
+  const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
+  const vars = {
+    width: profile.width,
+    height: profile.height,
+    '--status-bar': `${profile.statusBar}px`,
+    '--nav-bar': navShown ? `${profile.navigationBar}px` : '0px',
+  } as CSSProperties;
+  return (
+    <div className={styles.frame} data-profile={profile.id}>
+      <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
+        <StatusBar profile={profile} dark={dark} background={statusBackground} />
+        <NavigationView ctx={{ app, engine, profile }} />
+        {navShown && (
+          <nav
+            className={styles.navBar}
+            aria-label="系统导航栏"
+            style={{
+              height: profile.navigationBar,
+              background: navOptions?.backgroundColor ?? '#000000',
+            }}
+          >
+            <button type="button" aria-label="后退" onClick={() => engine.backPress()}>
+              ◁
+            </button>
+            <button type="button" aria-label="主屏幕" onClick={() => device.setBackground(true)}>
+              ○
+            </button>
+          </nav>
+        )}
+        {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
+        <Toasts toast={toast} />
+        {deviceState.background && (
+          <div className={styles.background}>
+            <p>应用已切到后台</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ModalResult, Params, RootLayout } from '../../../src/platform/index.ts';
+import { bootHost } from '../boot.tsx';
+import { TEST_COMPONENTS } from './components.tsx';
+
+/**
+ * The test entry (test.html, never part of `npm run build`): the same host, with a handle
+ * for browser tests on window.kwTest. With `?manual` in the address the app waits for
+ * kwTest.start(), so a test can seed the store first.
+ */
+export type KwTest = {
+  start(): void;
+  seedStore(entries: Readonly<Record<string, string>>): Promise<void>;
+  readStore(key: string): Promise<string | null>;
+  setRoot(layout: RootLayout): void;
+  showModal(key: string, params?: Params): Promise<ModalResult>;
+  /** Results of the modals shown through showModal, in the order they settled. */
+  results: ModalResult[];
+  backPress(): boolean;
+  /** Keys of the open instances a person sees, bottom to top. */
+  visibleKeys(): string[];
+};
+
+declare global {
+  interface Window {
+    kwTest?: KwTest;
+  }
+}
+
+async function main() {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const manual = new URLSearchParams(window.location.search).has('manual');
+  const handle = await bootHost({ root, autoStart: !manual, extraComponents: TEST_COMPONENTS });
+  if (!handle) return;
+  const results: ModalResult[] = [];
+  window.kwTest = {
+    start: () => handle.start(),
+    seedStore: async (entries) => {
+      await Promise.all(
+        Object.entries(entries).map(([k, v]) => handle.platform.store.setItem(k, v)),
+      );
+    },
+    readStore: (key) => handle.platform.store.getItem(key),
+    setRoot: (layout) => handle.engine.setRoot(layout),
+    showModal(key, params) {
+      return handle.engine.showModal(key, params).then((result) => {
+        results.push(result);
+        return result;
+      });
+    },
+    results,
+    backPress: () => handle.engine.backPress(),
+    visibleKeys() {
+      const tree = handle.engine.getTree();
+      const all = [];
+      if (tree.root?.kind === 'stack') all.push(...tree.root.stack.screens);
+      if (tree.root?.kind === 'tabs') for (const s of tree.root.stacks) all.push(...s.screens);
+      for (const o of tree.overlays)
+        if (o.kind === 'stack') all.push(...o.stack.screens);
+        else all.push(o.modal);
+      return all.filter((i) => i.visible).map((i) => i.key);
+    },
+  };
+}
+
+void main();

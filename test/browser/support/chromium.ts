@@ -1,0 +1,71 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Debian's chromium: CHROMIUM_PATH, or the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not here.
+    }
+  }
+  throw new Error(
+    'chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export type TestBrowser = {
+  context: BrowserContext;
+  close(): Promise<void>;
+};
+
+/** A fresh browser with a temporary profile of its own. */
+export async function launchBrowser(): Promise<TestBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'brv-chromium-'));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+      viewport: { width: 1000, height: 900 },
+    });
+  } catch (e) {
+    rmSync(profile, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export type ConsoleRecord = { type: string; text: string };
+
+/** Everything the page (and its frames) wrote to the console, and the page errors. */
+export function recordConsole(page: Page) {
+  const lines: ConsoleRecord[] = [];
+  page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+  page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
+  return {
+    lines,
+    errors: () => lines.filter((l) => l.type === 'error' || l.type === 'pageerror'),
+  };
+}
+
+export type { Browser, Page };

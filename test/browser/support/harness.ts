@@ -1,0 +1,47 @@
+import { inject } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
+import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
+import { startStaticServer, type StaticServer } from './staticServer.ts';
+
+export type Harness = {
+  sandbox: TestSandbox;
+  app: StaticServer;
+  browser: TestBrowser;
+  /** A new page with its console recorded. */
+  open(path?: string): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
+  stop(): Promise<void>;
+};
+
+/**
+ * The sandbox on free ports with a temporary data folder, the built app (with the test
+ * entry) on another, the sandbox's settings beside index.html, and a fresh Chromium.
+ */
+export async function startHarness(): Promise<Harness> {
+  const app = await startStaticServer(inject('testBuild'));
+  const sandbox = await startTestSandbox({ appOrigins: [app.origin] });
+  app.setSettings(sandbox.sandbox.settings);
+  let browser: TestBrowser;
+  try {
+    browser = await launchBrowser();
+  } catch (e) {
+    await sandbox.stop();
+    await app.close();
+    throw e;
+  }
+  return {
+    sandbox,
+    app,
+    browser,
+    async open(path = '') {
+      const page = await browser.context.newPage();
+      const console = recordConsole(page);
+      await page.goto(app.url + path);
+      return { page, console };
+    },
+    async stop() {
+      await browser.close();
+      await sandbox.stop();
+      await app.close();
+    },
+  };
+}
