@@ -1,0 +1,399 @@
+import type { App } from '../../app/createApp.ts';
+import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
+import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import {
+  RESULT_OK,
+  type Navigator,
+  type Platform,
+  type Subscription,
+} from '../../platform/index.ts';
+import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
+import { LocationKey } from '../../tracking/trackingManager.ts';
+import { createKwFlatListModel, type SpacingMap } from './kwFlatList.model.ts';
+
+/** The finance record of `getFinanceData`, as far as the head reads it. */
+export type FinanceRecord = {
+  authAmount?: unknown;
+  lendersTips?: unknown;
+  buttonCopy?: unknown;
+  rateTips?: unknown;
+  quotaBuoy?: unknown;
+  isShowRepay?: unknown;
+  repayContent?: unknown;
+  repayHighLight?: unknown;
+  readonly [member: string]: unknown;
+};
+
+export type HomeItem =
+  | { readonly itemType: typeof HomeItemKey.Welcome; readonly data: FinanceRecord }
+  | { readonly itemType: typeof HomeItemKey.Title; readonly data: '' }
+  | { readonly itemType: typeof HomeItemKey.Finance; readonly data: FinanceRecord }
+  | { readonly itemType: typeof HomeItemKey.Announce; readonly data: string }
+  | { readonly itemType: typeof HomeItemKey.Banner; readonly data: readonly ModuleItem[] }
+  | { readonly itemType: typeof HomeItemKey.Guide; readonly data: ModuleItem }
+  | { readonly itemType: typeof HomeItemKey.Abount; readonly data: readonly ModuleItem[] }
+  | { readonly itemType: typeof HomeItemKey.Brand; readonly data: ModuleItem }
+  | { readonly itemType: typeof HomeItemKey.Divider; readonly data: '' };
+
+/** Spacer below each kind, in design units; the divider is last and has none. */
+export const HOME_SPACING: Readonly<Record<string, number>> = {
+  [HomeItemKey.Welcome]: 10,
+  [HomeItemKey.Title]: 0,
+  [HomeItemKey.Finance]: 10,
+  [HomeItemKey.Announce]: 18,
+  [HomeItemKey.Banner]: 18,
+  [HomeItemKey.Guide]: 18,
+  [HomeItemKey.Abount]: 18,
+  [HomeItemKey.Brand]: 18,
+};
+
+export const HOME_PAGE_CODE = 'index_home';
+export const UPGRADE_POPUP = 'UPGRADE_POPUP';
+export const ACTIVITY_POPUP = 'ACTIVITY_POPUP';
+
+export const HomeTexts = {
+  maxAmount: '最高可借（元）',
+  repay: '还款',
+  guide: '操作指南',
+  about: '关于我们',
+  unknown: '未知模块',
+} as const;
+
+export type PopupRecord = { popupCode?: unknown; popupContent?: unknown };
+
+export type HomeSnapshot = {
+  readonly items: readonly HomeItem[];
+  readonly spacing: SpacingMap;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const children = (item: ModuleItem | undefined): ModuleItem[] =>
+  Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
+
+/** The item list of one load: the head for the sign-in state, the page's modules, the divider. */
+export function buildHomeItems(
+  finance: FinanceRecord,
+  groups: unknown,
+  signedIn: boolean,
+): { items: HomeItem[]; spacing: SpacingMap } {
+  const items: HomeItem[] = [];
+  const spacing: Record<string, number> = {};
+  const add = (item: HomeItem) => {
+    items.push(item);
+    const height = HOME_SPACING[item.itemType];
+    if (height !== undefined) spacing[item.itemType] = height;
+  };
+  if (signedIn) {
+    add({ itemType: HomeItemKey.Title, data: '' });
+    add({ itemType: HomeItemKey.Finance, data: finance });
+  } else {
+    add({ itemType: HomeItemKey.Welcome, data: finance });
+  }
+  const page = Array.isArray(groups)
+    ? (groups as unknown[]).find(
+        (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === HOME_PAGE_CODE,
+      )
+    : undefined;
+  for (const child of children(page)) {
+    const list = children(child);
+    switch (child.code) {
+      case 'index_home_banner':
+        if (list.length > 0) add({ itemType: HomeItemKey.Banner, data: list });
+        break;
+      case 'index_home_horn':
+        add({ itemType: HomeItemKey.Announce, data: text(child.content) });
+        break;
+      case 'index_home_instructions':
+        if (list.length > 0) add({ itemType: HomeItemKey.Guide, data: list[0]! });
+        break;
+      case 'index_home_about_us':
+        if (list.length > 0) add({ itemType: HomeItemKey.Abount, data: list });
+        break;
+      case 'index_home_buttom_tips':
+        if (list.length > 0) add({ itemType: HomeItemKey.Brand, data: list[0]! });
+        break;
+      default:
+        break;
+    }
+  }
+  add({ itemType: HomeItemKey.Divider, data: '' });
+  return { items, spacing };
+}
+
+export type RepayPiece = { readonly text: string; readonly bold: boolean };
+
+/** What the head cards draw from a finance record. */
+export type FinanceView = {
+  /** The amount with two decimals and thousands commas; "--" when the service sent none. */
+  readonly amount: string;
+  readonly lendersTips: string;
+  readonly buttonCopy: string;
+  readonly rateTips: string;
+  /** The badge over the borrow button, or null for none. */
+  readonly badge: string | null;
+  /** The repayment row's text cut around the highlighted part, or null for no row. */
+  readonly repay: readonly RepayPiece[] | null;
+};
+
+function amountOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export function financeView(record: FinanceRecord | null | undefined): FinanceView {
+  const r: FinanceRecord = isRecord(record) ? record : {};
+  const amount = amountOf(r.authAmount);
+  const badge = text(r.quotaBuoy);
+  const content = text(r.repayContent);
+  const highlight = text(r.repayHighLight);
+  const showRepay = r.isShowRepay === 1 || r.isShowRepay === '1';
+  return {
+    amount: amount === null ? '--' : formatCurrency(amount),
+    lendersTips: text(r.lendersTips),
+    buttonCopy: text(r.buttonCopy),
+    rateTips: text(r.rateTips),
+    badge: badge === '' ? null : badge,
+    repay: showRepay
+      ? splitKeepSeparator(content, highlight)
+          // Separators stand at the odd places of the split.
+          .map((piece, i) => ({ text: piece, bold: highlight !== '' && i % 2 === 1 }))
+          .filter((piece) => piece.text !== '')
+      : null,
+  };
+}
+
+/** The about-us row draws at most the first three entries, and only those with a picture. */
+export function aboutEntries(
+  entries: readonly ModuleItem[],
+): { entry: ModuleItem; index: number }[] {
+  return entries
+    .slice(0, 3)
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => isRecord(entry) && text(entry.pictureUrl) !== '');
+}
+
+/** A package address is handed on only over https, or plain http to this machine. */
+export function isSafePackageUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  const host = parsed.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Updates the app from a package address: Android through KwUpdateModule (its completion
+ * is not read), iOS and other systems through the system opener.
+ */
+export function packageUpdate(
+  platform: Pick<Platform, 'os' | 'update' | 'opener' | 'debug'>,
+  url: string,
+): void {
+  // A package fetched in the clear could be swapped on the way and then installed.
+  if (!isSafePackageUrl(url)) {
+    platform.debug.log('packageUpdate: refused a package address that is not https');
+    return;
+  }
+  if (platform.os === 'android') {
+    platform.update.packageUpdate(url, () => undefined);
+    return;
+  }
+  platform.opener.openURL(url).catch(() => undefined);
+}
+
+/** The home page: the head, the service's modules, and the popups of one screen creation. */
+export function createHomeModel(app: App, navigator: Navigator) {
+  const { platform, storage, endpoints, Router, TrackingManger } = app;
+  const listeners = new Set<() => void>();
+  const subscriptions: Subscription[] = [];
+  let snapshot: HomeSnapshot = { items: [], spacing: {} };
+  let started = false;
+  let closed = false;
+  let popups: PopupRecord[] = [];
+  let popupIndex = -1;
+  const shownPopupCodes: string[] = [];
+
+  // The header is the container's: 20 above and below a 40-unit animation.
+  const list = createKwFlatListModel({ onRefresh: () => model.load(), threshold: app.p2u(80) });
+
+  function changed() {
+    for (const l of [...listeners]) l();
+  }
+
+  async function loadPage() {
+    const finance = await endpoints.getFinanceData();
+    if (closed) return;
+    const groups = await endpoints.getHomeModule();
+    if (closed) return;
+    const signedIn = await storage.isLogin();
+    if (closed) return;
+    const built = buildHomeItems(isRecord(finance) ? finance : {}, groups, signedIn);
+    snapshot = { items: built.items, spacing: built.spacing };
+    changed();
+  }
+
+  async function requestPopups() {
+    const uuid = await storage.getUuid();
+    const data = await endpoints.getIndexPupop(uuid, shownPopupCodes.join(','));
+    if (closed || !Array.isArray(data)) return;
+    popups = data as PopupRecord[];
+    setPopupIndex(0);
+  }
+
+  function setPopupIndex(index: number) {
+    popupIndex = index;
+    if (closed || popupIndex < 0 || popupIndex >= popups.length) return;
+    handlePopup(popups[popupIndex]).catch(() => undefined);
+  }
+
+  function parseContent(content: unknown): Record<string, unknown> | null {
+    if (typeof content !== 'string') return null;
+    try {
+      const parsed: unknown = JSON.parse(content);
+      return isRecord(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function handlePopup(popup: PopupRecord | undefined) {
+    const record = isRecord(popup) ? popup : {};
+    const code = text(record.popupCode);
+    shownPopupCodes.push(code);
+    if (code === UPGRADE_POPUP) {
+      const content = parseContent(record.popupContent);
+      if (!content) return;
+      const result = await navigator.showModal(ModalKey.Update, {
+        content: text(content.text),
+        isUpGrade: content.isUpGrade,
+      });
+      if (closed) return;
+      if (result.code === RESULT_OK) packageUpdate(platform, text(content.appUrl));
+      setPopupIndex(popupIndex + 1);
+    } else if (code === ACTIVITY_POPUP) {
+      TrackingManger.showTracking(LocationKey.INDEX_HOME_ACTIVITY);
+      const content = parseContent(record.popupContent);
+      if (!content) return;
+      const result = await navigator.showModal(ModalKey.Activity, {
+        pictureUrl: text(content.pictureUrl),
+        needLogin: 1,
+      });
+      if (closed) return;
+      if (result.code === RESULT_OK) {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_ACTIVITY);
+        Router.jump(navigator, text(content.jumpUrl));
+      }
+      setPopupIndex(popupIndex + 1);
+    }
+    // Any other code stops the sequence: the index stays where it is.
+  }
+
+  const trackEntries = (code: string, entries: readonly ModuleItem[]) => {
+    for (const entry of entries) TrackingManger.showTracking(code, { code: entry?.code });
+  };
+
+  const model = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** The list's refresh flags and pull state. */
+    list,
+    firstDisplay() {
+      if (started || closed) return;
+      started = true;
+      subscriptions.push(
+        navigator.onClosed(() => model.close()),
+        navigator.onVisible(() => model.load()),
+        platform.events.addListener(EventKeys.Login, (value) => {
+          if (value === 'login' || value === 'loginout') model.load();
+        }),
+      );
+      model.load();
+      requestPopups().catch(() => undefined);
+      TrackingManger.showTracking(LocationKey.INDEX_PAGE);
+    },
+    /** One page load; overlapping loads each replace the list when they complete. */
+    load() {
+      if (closed) return;
+      // The refresh header ends after a failed load too, so the user can pull again.
+      loadPage().then(
+        () => list.refreshEnd(),
+        () => list.refreshEnd(),
+      );
+    },
+    /** The item was drawn: the module sections report what they show. */
+    itemDrawn(item: HomeItem) {
+      if (item.itemType === HomeItemKey.Banner)
+        trackEntries(LocationKey.INDEX_HOME_BANNER, item.data);
+      else if (item.itemType === HomeItemKey.Guide)
+        TrackingManger.showTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
+      else if (item.itemType === HomeItemKey.Abount)
+        trackEntries(LocationKey.INDEX_HOME_ABOUT_US, item.data);
+    },
+    borrow(): Promise<void> {
+      return (async () => {
+        if (!(await storage.isLogin())) {
+          Router.jump(navigator, LOGIN_LINK);
+          return;
+        }
+        const uuid = await storage.getUuid();
+        const data = await endpoints.goBorrow(uuid);
+        if (!closed && isRecord(data)) Router.jump(navigator, text(data.url));
+      })().catch(() => undefined);
+    },
+    message(): Promise<void> {
+      return storage.isLogin().then(
+        (signedIn) => Router.jump(navigator, signedIn ? ScreenKey.MsgManagerScreen : LOGIN_LINK),
+        () => undefined,
+      );
+    },
+    repay(): Promise<void> {
+      return endpoints.getRepayJumpUrl().then(
+        (url) => {
+          if (!closed) Router.jump(navigator, text(url));
+        },
+        () => undefined,
+      );
+    },
+    pressBanner(entries: readonly ModuleItem[], index: number): Promise<void> {
+      const entry = entries[index];
+      if (!entry) return Promise.resolve();
+      TrackingManger.clickTracking(LocationKey.INDEX_HOME_BANNER, { code: entry.code });
+      return Router.moduleJump(navigator, entry).catch(() => undefined);
+    },
+    pressGuide(entry: ModuleItem): Promise<void> {
+      TrackingManger.clickTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
+      return Router.moduleJump(navigator, entry).catch(() => undefined);
+    },
+    pressAbout(entries: readonly ModuleItem[], index: number): Promise<void> {
+      const entry = entries[index];
+      if (!entry) return Promise.resolve();
+      TrackingManger.clickTracking(LocationKey.INDEX_HOME_ABOUT_US, { code: entry.code });
+      return Router.moduleJump(navigator, entry).catch(() => undefined);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const s of subscriptions.splice(0)) s.remove();
+      listeners.clear();
+    },
+  };
+  return model;
+}
+
+export type HomeModel = ReturnType<typeof createHomeModel>;

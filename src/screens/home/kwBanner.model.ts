@@ -1,0 +1,84 @@
+import type { TimerHandle, Timers } from '../../platform/index.ts';
+
+/** How long a page stays before the banner moves on by itself. */
+export const BANNER_INTERVAL_MS = 3000;
+
+export type BannerSnapshot = {
+  readonly index: number;
+  readonly pages: number;
+  /** Counts every page change, so that the pager also hears a change to the same page. */
+  readonly changes: number;
+};
+
+/**
+ * The banner's current page and its auto-advance: 3000 ms after every change of the
+ * index (by itself or by a swipe) it moves to the next page, after the last to the first.
+ */
+export function createKwBannerModel(timers: Timers, pages: number) {
+  const listeners = new Set<() => void>();
+  let snapshot: BannerSnapshot = { index: 0, pages: Math.max(0, pages), changes: 0 };
+  let timer: TimerHandle | undefined;
+  let disposed = false;
+
+  function emit() {
+    for (const l of [...listeners]) l();
+  }
+
+  function restart() {
+    timers.clearTimeout(timer);
+    timer = disposed ? undefined : timers.setTimeout(advance, BANNER_INTERVAL_MS);
+  }
+
+  function select(index: number) {
+    snapshot = { ...snapshot, index, changes: snapshot.changes + 1 };
+    restart();
+    emit();
+  }
+
+  function advance() {
+    timer = undefined;
+    if (disposed) return;
+    if (snapshot.pages < 1) {
+      restart();
+      return;
+    }
+    select((snapshot.index + 1) % snapshot.pages);
+  }
+
+  restart();
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** The pager settled on a page after a swipe. */
+    pageSelected(index: number) {
+      if (disposed || index === snapshot.index) return;
+      if (!Number.isInteger(index) || index < 0 || index >= snapshot.pages) return;
+      select(index);
+    },
+    /** New pictures: the index and the running wait are kept. */
+    setPages(pages: number) {
+      const count = Math.max(0, pages);
+      if (disposed || count === snapshot.pages) return;
+      snapshot = { ...snapshot, pages: count };
+      emit();
+    },
+    /** The banner left the screen. */
+    dispose() {
+      disposed = true;
+      timers.clearTimeout(timer);
+      timer = undefined;
+      listeners.clear();
+    },
+  };
+}
+
+export type KwBannerModel = ReturnType<typeof createKwBannerModel>;
+
+/** The page to draw for a kept index that the new pictures no longer reach. */
+export function shownPage(snapshot: BannerSnapshot): number {
+  return snapshot.pages === 0 ? 0 : Math.min(snapshot.index, snapshot.pages - 1);
+}

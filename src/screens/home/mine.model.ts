@@ -1,0 +1,172 @@
+import type { App } from '../../app/createApp.ts';
+import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import type { Navigator, Subscription } from '../../platform/index.ts';
+import { LocationKey } from '../../tracking/trackingManager.ts';
+
+/** The data of `getMyPage`, as far as the screen reads it. */
+export type MyPageRecord = {
+  mobile?: unknown;
+  repayUrl?: unknown;
+  recordUrl?: unknown;
+  readonly [member: string]: unknown;
+};
+
+export const MINE_PAGE_CODE = 'my_page';
+export const CUSTOMER_SERVICE_CODE = 'my_page_customer_service';
+export const CUSTOMER_SERVICE_ENTRY_CODE = 'my_page_customer_service_1';
+export const MORE_FEATURES_CODE = 'my_page_more_features';
+
+export const MineTexts = {
+  signIn: '注册/登录',
+  signInHint: '登录后获得更多精彩内容',
+  repay: '我要还款',
+  records: '借还记录',
+  service: '客服专区',
+  more: '更多功能',
+} as const;
+
+export type MineSnapshot = {
+  readonly record: MyPageRecord | null;
+  /** `mobile` of the record, or empty while signed out. */
+  readonly phone: string;
+  /** The signed-in head shows once a record with a phone number is held. */
+  readonly signedInHead: boolean;
+  readonly serviceEntry: ModuleItem | null;
+  /** The customer-service picture; empty without an entry. */
+  readonly servicePicture: string;
+  readonly features: readonly ModuleItem[];
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const children = (item: ModuleItem | undefined): ModuleItem[] =>
+  Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
+
+/** The Mine page: who is signed in, the two fixed entries and the service's sections. */
+export function createMineModel(app: App, navigator: Navigator) {
+  const { platform, storage, endpoints, Router, TrackingManger } = app;
+  const listeners = new Set<() => void>();
+  const subscriptions: Subscription[] = [];
+  let record: MyPageRecord | null = null;
+  let phone = '';
+  let serviceEntry: ModuleItem | null = null;
+  let features: readonly ModuleItem[] = [];
+  let started = false;
+  let closed = false;
+  let snapshot: MineSnapshot = build();
+
+  function build(): MineSnapshot {
+    return {
+      record,
+      phone,
+      signedInHead: record !== null && phone !== '',
+      serviceEntry,
+      servicePicture: text(serviceEntry?.pictureUrl),
+      features,
+    };
+  }
+
+  function changed() {
+    if (closed) return;
+    snapshot = build();
+    for (const l of [...listeners]) l();
+  }
+
+  function applyModules(groups: unknown) {
+    if (closed || !Array.isArray(groups)) return;
+    const page = (groups as unknown[]).find(
+      (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === MINE_PAGE_CODE,
+    );
+    for (const child of children(page)) {
+      if (child.code === CUSTOMER_SERVICE_CODE) {
+        serviceEntry =
+          children(child).find((entry) => entry.code === CUSTOMER_SERVICE_ENTRY_CODE) ?? null;
+      } else if (child.code === MORE_FEATURES_CODE) {
+        features = children(child);
+      }
+    }
+    changed();
+  }
+
+  async function loadOnce() {
+    const signedIn = await storage.isLogin();
+    if (closed) return;
+    if (signedIn) {
+      endpoints.getMyPage().then(
+        (data) => {
+          if (closed) return;
+          const next: MyPageRecord = isRecord(data) ? data : {};
+          record = next;
+          phone = text(next.mobile);
+          changed();
+        },
+        () => undefined,
+      );
+    } else {
+      phone = '';
+      changed();
+    }
+    endpoints.getMineModule().then(applyModules, () => undefined);
+  }
+
+  /** The fixed entries check the session on every tap: an old record must not lead on. */
+  async function openEntry(field: 'repayUrl' | 'recordUrl') {
+    const signedIn = await storage.isLogin();
+    if (closed) return;
+    Router.jump(navigator, signedIn ? text(record?.[field]) : LOGIN_LINK);
+  }
+
+  const model = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    firstDisplay() {
+      if (started || closed) return;
+      started = true;
+      subscriptions.push(
+        navigator.onClosed(() => model.close()),
+        navigator.onVisible(() => model.load()),
+        platform.events.addListener(EventKeys.Login, (value) => {
+          if (value === 'login' || value === 'loginout') model.load();
+        }),
+      );
+      model.load();
+      TrackingManger.showTracking(LocationKey.MY_PAGE);
+    },
+    load() {
+      if (!closed) loadOnce().catch(() => undefined);
+    },
+    signIn() {
+      Router.jump(navigator, LOGIN_LINK);
+    },
+    openMessages() {
+      Router.jump(navigator, ScreenKey.MsgManagerScreen);
+    },
+    openSettings() {
+      Router.jump(navigator, ScreenKey.SetScreen);
+    },
+    repay: (): Promise<void> => openEntry('repayUrl').catch(() => undefined),
+    records: (): Promise<void> => openEntry('recordUrl').catch(() => undefined),
+    openService(): Promise<void> {
+      return Router.moduleJump(navigator, serviceEntry).catch(() => undefined);
+    },
+    openFeature(entry: ModuleItem): Promise<void> {
+      return Router.moduleJump(navigator, entry).catch(() => undefined);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const s of subscriptions.splice(0)) s.remove();
+      listeners.clear();
+    },
+  };
+  return model;
+}
+
+export type MineModel = ReturnType<typeof createMineModel>;
