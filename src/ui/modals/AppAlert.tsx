@@ -15,7 +15,7 @@ function AlertContent({ app, navigator, params }: ScreenProps) {
   return (
     <div
       className={styles.box}
-      role="alertdialog"
+      role="dialog"
       aria-modal="true"
       aria-label={name}
       style={{

@@ -52,7 +52,7 @@ async function draw(key: string, params: Params) {
   return {
     host,
     container,
-    dialog: () => container.querySelector('[role="dialog"],[role="alertdialog"]'),
+    dialog: () => container.querySelector('[role="dialog"]'),
     async press(name: string) {
       act(() => button(name).click());
       await act(() => flush());
