@@ -13,6 +13,7 @@ import {
   aboutEntries,
   createHomeModel,
   financeView,
+  type FinanceRecord,
   type HomeItem,
   type HomeModel,
 } from './home.model.ts';
@@ -316,7 +317,7 @@ describe('home: actions', () => {
 });
 
 describe('home: head drawing', () => {
-  it.each<[string, object, object]>([
+  it.each<[string, FinanceRecord, object]>([
     [
       'plain signed-out head',
       FINANCE,
