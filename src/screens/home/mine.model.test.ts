@@ -4,7 +4,11 @@ import {
   TEST_SETTINGS,
   type MemoryHostOptions,
 } from '../../../test/support/memoryHost.ts';
-import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
+import {
+  scriptService,
+  type Route,
+  type RouteAnswer,
+} from '../../../test/support/scriptedService.ts';
 import { createApp } from '../../app/createApp.ts';
 import { getDefaultLayout } from '../../app/keys.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
@@ -148,7 +152,7 @@ describe('mine: loading', () => {
     expect(snap()).toBe(before);
   });
 
-  it.each<[string, Route, object]>([
+  it.each<[string, RouteAnswer, object]>([
     [
       'no customer-service entry: an empty picture',
       mineGroups([{ code: 'my_page_customer_service', childrenList: [{ code: 'other' }] }]),
@@ -160,9 +164,9 @@ describe('mine: loading', () => {
       { serviceEntry: SERVICE, features: [] },
     ],
   ])('%s', async (_name, second, expected) => {
-    let answer: Route = MODULES;
+    let answer: RouteAnswer = MODULES;
     const { app, snap, count } = boot({
-      routes: { 'common/module/resource': () => answer as Exclude<Route, () => unknown> },
+      routes: { 'common/module/resource': () => answer },
     });
     await expect.poll(() => snap().serviceEntry).toEqual(SERVICE);
     answer = second;
