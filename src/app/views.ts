@@ -11,6 +11,7 @@ import type { ModalControl } from '../ui/shells/modalShells.tsx';
 import { TabBar } from './tabBar/TabBar.tsx';
 import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
 import type { ComponentTable } from './registry.ts';
+import { onboardingViews } from '../screens/onboarding/views.ts';
 
 function modal(key: string, control: ModalControl): RegisteredComponent {
   return { kind: 'modal', name: key, render: withAppProvider(control), options: control.options };
@@ -60,4 +61,5 @@ export const builtComponents: ComponentTable = {
   [ModalKey.AppActionSheet]: modal(ModalKey.AppActionSheet, AppActionSheet),
   [ModalKey.AppAlert]: modal(ModalKey.AppAlert, AppAlert),
   [TAB_BAR_NAME]: { kind: 'tabBar', name: TAB_BAR_NAME, render: withAppProvider(TabBar) },
+  ...onboardingViews,
 };
