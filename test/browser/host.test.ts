@@ -1,19 +1,389 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from './support/chromium.ts';
 import { startHarness, type Harness } from './support/harness.ts';
+import { startStaticServer, type StaticServer } from './support/staticServer.ts';
 
 let h: Harness;
+let foreign: StaticServer;
+const consoles: ReturnType<Awaited<ReturnType<Harness['open']>>['console']['lines']['slice']>[] =
+  [];
+
 beforeAll(async () => {
   h = await startHarness();
+  foreign = await startStaticServer(null);
 });
 afterAll(async () => {
+  await foreign?.close();
   await h?.stop();
 });
 
-describe('browser host', () => {
-  test('boots from a fresh profile with the splash stack first', async () => {
-    const { page, console } = await h.open();
-    await page.getByRole('heading', { name: 'Advertise' }).waitFor();
-    console.lines.forEach((l) => process.stdout.write(`${l.type}: ${l.text}\n`));
-    expect(console.errors()).toEqual([]);
+/** Opens a page of the app; its console is checked after the test. */
+async function open(path = 'test.html'): Promise<Page> {
+  const { page, console } = await h.open(path);
+  consoles.push(console.lines);
+  return page;
+}
+
+afterEach(async () => {
+  const lines = consoles.splice(0).flat();
+  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+  const secrets = [/loginData/i, /PRIVATE KEY/, /"token"\s*:\s*"[^"]/];
+  expect(lines.filter((l) => secrets.some((s) => s.test(l.text)))).toEqual([]);
+  for (const context of h.browser.browser.contexts()) await context.close();
+});
+
+const stackOf = (...names: string[]) => ({
+  stack: { children: names.map((name) => ({ name })) },
+});
+
+/** The test entry's handle is there once the app has booted. */
+async function ready(page: Page) {
+  await page.waitForFunction(() => window.kwTest !== undefined);
+}
+
+describe('start-up', () => {
+  test('a fresh profile boots with the sandbox settings and shows the splash stack', async () => {
+    // The shipped entry draws the splash screen first; what it shows is the splash's own.
+    const page = await open('');
+    await page.locator('[data-screen="Advertise"]').waitFor();
+    await expect(page.getByRole('complementary', { name: '设备面板' }).isVisible()).resolves.toBe(
+      true,
+    );
+    const test = await open();
+    await ready(test);
+    await expect(test.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual(['Advertise']);
+  });
+
+  test.each([
+    [
+      'a plain-http API host off loopback',
+      { apiHosts: { dev: 'http://api.example.com/' } },
+      'apiHosts.dev',
+    ],
+    [
+      'a trusted origin with a path',
+      { trustedOrigins: ['https://pages.example.com/x'] },
+      'trustedOrigins[0]',
+    ],
+    ['a log host that is not an address', { logHost: 'nowhere' }, 'logHost'],
+    ['no private key', { appInfo: { PRIVATE_KEY: '' } }, 'appInfo.PRIVATE_KEY'],
+    [
+      'a carrier page off loopback over http',
+      { simulator: { carrier: 'http://10.0.0.1/c/' } },
+      'simulator.carrier',
+    ],
+  ])('settings with %s are refused with an error view', async (_what, change, named) => {
+    const good = h.sandbox.sandbox.settings;
+    const bad = JSON.parse(JSON.stringify(good)) as Record<string, Record<string, unknown>>;
+    for (const [key, value] of Object.entries(change)) {
+      bad[key] =
+        Array.isArray(value) || typeof value !== 'object'
+          ? (value as never)
+          : { ...bad[key], ...value };
+    }
+    h.app.setSettings(bad);
+    try {
+      const page = await open('');
+      const alert = page.getByRole('alert');
+      await alert.getByRole('heading', { name: '无法启动应用' }).waitFor();
+      await expect(alert.textContent()).resolves.toContain(named);
+      await expect(alert.textContent()).resolves.not.toContain('BEGIN');
+    } finally {
+      h.app.setSettings(good);
+    }
+  });
+
+  test('settings that are not JSON are refused too', async () => {
+    h.app.setSettings('{ not json');
+    try {
+      const page = await open('');
+      await page.getByRole('heading', { name: '无法启动应用' }).waitFor();
+    } finally {
+      h.app.setSettings(h.sandbox.sandbox.settings);
+    }
+  });
+
+  test('the shipped build holds no test entry', () => {
+    const dir = inject('shippedBuild');
+    const files = (function walk(d: string): string[] {
+      return readdirSync(d).flatMap((f) =>
+        statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)],
+      );
+    })(dir);
+    expect(files.map((f) => f.slice(dir.length))).toContain('/index.html');
+    expect(files.some((f) => f.endsWith('test.html'))).toBe(false);
+    for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/kwTest|kwProbe/);
+  });
+});
+
+describe('system back key and store', () => {
+  test('Escape, the panel button and the Android bar reach the engine', async () => {
+    const page = await open();
+    await ready(page);
+    await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
+    const pushSet = () => page.evaluate(() => window.kwTest!.push('Set'));
+    const setShown = () => page.getByRole('heading', { name: 'Set' }).isVisible();
+
+    for (const press of [
+      () => page.keyboard.press('Escape'),
+      () => page.getByRole('button', { name: '系统返回键' }).click(),
+      () =>
+        page
+          .getByRole('navigation', { name: '系统导航栏' })
+          .getByRole('button', { name: '后退' })
+          .click(),
+    ]) {
+      await pushSet();
+      await page.getByRole('heading', { name: 'Set' }).waitFor();
+      await press();
+      await page.getByRole('region', { name: '测试页' }).waitFor();
+      await expect(setShown()).resolves.toBe(false);
+    }
+    // At the root nothing consumes the key: the device says so and the screen stays.
+    await page.keyboard.press('Escape');
+    await page.getByRole('log', { name: '设备日志' }).getByText('应用未处理').waitFor();
+    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
+      'KwTestScreen',
+    ]);
+  });
+
+  test('a reload keeps the store; clearing the app data keeps the device identifiers', async () => {
+    const page = await open('test.html?manual');
+    await ready(page);
+    await page.evaluate(() => window.kwTest!.seedStore({ note: 'kept' }));
+    const deviceId = await page.getByRole('definition').nth(1).textContent();
+    await page.reload();
+    await ready(page);
+    await expect(page.evaluate(() => window.kwTest!.readStore('note'))).resolves.toBe('kept');
+
+    await page.getByRole('button', { name: '清除应用数据' }).click();
+    await page.waitForFunction(
+      async () => window.kwTest && (await window.kwTest.readStore('note')) === null,
+    );
+    await expect(page.getByRole('definition').nth(1).textContent()).resolves.toBe(deviceId);
+  });
+
+  test('the OS profile switch restarts the app with the new metrics', async () => {
+    const page = await open();
+    await ready(page);
+    await expect(page.evaluate(() => window.kwTest!.app.platform.os)).resolves.toBe('android');
+    await page.getByRole('radio', { name: 'iOS（刘海屏）' }).check();
+    await page.waitForFunction(() => window.kwTest?.app.platform.os === 'ios');
+    await expect(
+      page.evaluate(() => [
+        window.kwTest!.app.platform.screen.STATUS_BAR_HEIGHT,
+        window.kwTest!.app.platform.metrics.safeArea.bottom,
+      ]),
+    ).resolves.toEqual([44, 34]);
+    await expect(page.getByRole('navigation', { name: '系统导航栏' }).count()).resolves.toBe(0);
+    await page.getByRole('radio', { name: 'Android' }).check();
+    await page.waitForFunction(() => window.kwTest?.app.platform.os === 'android');
+  });
+});
+
+describe('device panel', () => {
+  test('the carrier page confirms with a single-use pair from the sandbox, or falls back', async () => {
+    const page = await open();
+    await ready(page);
+    await page.evaluate(async (layout) => {
+      await window.kwTest!.app.storage.updatePersonalCount();
+      window.kwTest!.setRoot(layout);
+    }, stackOf('KwTestScreen'));
+    const link = page.getByRole('textbox', { name: '链接地址' });
+    await link.fill('kwelapp://brv/login');
+    await page.getByRole('button', { name: '打开链接' }).click();
+    const carrier = page.getByRole('region', { name: '运营商一键登录页' });
+    await carrier.getByText('138****8000').waitFor();
+    await carrier.getByRole('button', { name: '确认登录' }).click();
+    await page.waitForFunction(async () => {
+      const user = await window.kwTest!.readStore('userInfo');
+      return user !== null && JSON.parse(user).token !== '';
+    });
+    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
+      'KwTestScreen',
+    ]);
+
+    // Cancelled: the sign-in falls back to the phone login screen.
+    await page.getByRole('button', { name: '打开链接' }).click();
+    await carrier.getByRole('button', { name: '取消登录' }).click();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+  });
+
+  test('permission answers, scanners and the photo picker answer the native calls', async () => {
+    const page = await open();
+    await ready(page);
+    await page.getByRole('combobox', { name: '相机权限' }).selectOption('deny');
+    await page.getByRole('combobox', { name: '定位权限' }).selectOption('fail');
+    const asked = await page.evaluate(async () => {
+      const p = window.kwTest!.app.permission;
+      const kinds = [4, 6, 1] as const;
+      return Promise.all(
+        kinds.map((k) =>
+          p.check(k).then(String, (e: { message: string }) => `failed: ${e.message}`),
+        ),
+      );
+    });
+    expect(asked).toEqual(['1', 'failed: 权限查询失败：location', '0']);
+
+    const front = page.evaluate(
+      () => window.kwTest!.app.platform.ocrScan.frontScan() as Promise<string>,
+    );
+    await page
+      .getByRole('region', { name: '身份证人像面' })
+      .getByRole('button', { name: '使用示例图片' })
+      .click();
+    expect(Buffer.from(await front, 'base64').subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
+
+    const photo = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          window.kwTest!.app.platform.tool.goOpenPhoto((error, result) =>
+            resolve({ error, result }),
+          ),
+        ),
+    );
+    await page.getByRole('button', { name: '取消选图' }).click();
+    await expect(photo).resolves.toMatchObject({ error: { code: 'cancel' } });
+
+    const face = page.evaluate(() => window.kwTest!.app.platform.faceScan.faceScan('biz-1'));
+    await page.getByRole('textbox', { name: '识别结果文本' }).fill('face:done');
+    await page.getByRole('button', { name: '完成人脸识别' }).click();
+    await expect(face).resolves.toBe('face:done');
+  });
+});
+
+describe('web view port', () => {
+  async function probe(page: Page, url: string) {
+    await ready(page);
+    await page.evaluate((u) => {
+      window.kwTest!.setRoot({
+        stack: { children: [{ name: 'KwTestWebView', params: { url: u } }] },
+      });
+    }, url);
+    await page.waitForFunction(() => window.kwProbe !== undefined);
+  }
+  const events = (page: Page) => page.evaluate(() => window.kwProbe!.events);
+
+  test('a sandbox page reports its title, history and tel: taps through the page-side script', async () => {
+    const page = await open();
+    const pages = h.sandbox.sandbox.pagesUrl;
+    await probe(page, `${pages}plain.html`);
+    const frame = page.frameLocator('iframe[title="网页内容"]');
+    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
+    const iframe = page.locator('iframe[title="网页内容"]');
+    await expect(iframe.getAttribute('sandbox')).resolves.toBe(
+      'allow-scripts allow-forms allow-same-origin',
+    );
+    await expect(iframe.getAttribute('referrerpolicy')).resolves.toBe('no-referrer');
+    expect((await events(page)).find((e) => e.type === 'loadEnd')?.value).toEqual({
+      url: `${pages}plain.html`,
+      title: '普通页面',
+    });
+
+    await frame.getByRole('link', { name: '400-800-1234' }).click();
+    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'shouldStart'));
+    expect(
+      (await events(page)).filter((e) => e.type === 'shouldStart').map((e) => e.value),
+    ).toEqual(['tel:4008001234']);
+    await frame.getByRole('heading', { name: '普通页面' }).waitFor();
+
+    await frame.getByRole('link', { name: '打开第二页' }).click();
+    await page.waitForFunction(() =>
+      window.kwProbe!.events.some(
+        (e) => e.type === 'loadEnd' && (e.value as { title: string }).title === '第二页',
+      ),
+    );
+    const last = (await events(page)).filter((e) => e.type === 'state').at(-1)?.value;
+    expect(last).toMatchObject({ title: '第二页', canGoBack: true, loading: false });
+    await page.evaluate(() => window.kwProbe!.handle!.goBack());
+    await frame.getByRole('heading', { name: '普通页面' }).waitFor();
+  });
+
+  test('replies reach only a trusted page, and only as a call of a known function', async () => {
+    const page = await open();
+    await probe(page, `${h.sandbox.sandbox.pagesUrl}plain.html`);
+    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
+    const frame = page.frames().find((f) => f.url().includes('plain.html'))!;
+    await frame.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.got = [];
+      w.nativeGetEnvironmentParams = (v: unknown) => (w.got as unknown[]).push(v);
+      w.alert = () => (w.got as unknown[]).push('alert');
+      (w.kwBridge as { postMessage(t: string): boolean }).postMessage(
+        '{"msgType":"get_environment"}',
+      );
+    });
+    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'message'));
+    expect((await events(page)).find((e) => e.type === 'message')?.value).toEqual({
+      data: '{"msgType":"get_environment"}',
+      origin: h.sandbox.sandbox.pagesUrl.replace(/\/$/, ''),
+    });
+    await page.evaluate(() => {
+      const handle = window.kwProbe!.handle!;
+      handle.injectJavaScript('alert(1)');
+      handle.injectJavaScript('nativeGetEnvironmentParams({"environment":"e30="})');
+    });
+    await frame.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length > 0);
+    await expect(
+      frame.evaluate(() => (window as unknown as { got: unknown[] }).got),
+    ).resolves.toEqual([{ environment: 'e30=' }]);
+  });
+
+  test('a page from an untrusted origin shows, but its messages count for nothing', async () => {
+    foreign.route(
+      '/foreign.html',
+      `<!doctype html><meta charset="utf-8"><title>外部页面</title>
+       <script src="${h.sandbox.sandbox.pagesUrl}kw-page.js"></script>
+       <h1>外部页面</h1>
+       <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
+    );
+    const page = await open();
+    await probe(page, `${foreign.url}foreign.html`);
+    await page
+      .frameLocator('iframe[title="网页内容"]')
+      .getByRole('heading', { name: '外部页面' })
+      .waitFor();
+    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
+    const framed = page.frames().find((f) => f.url().endsWith('/foreign.html'))!;
+    await expect(
+      framed.evaluate(() => typeof (window as { kwBridge?: unknown }).kwBridge),
+    ).resolves.toBe('object');
+    await page.waitForTimeout(300);
+    const seen = await events(page);
+    expect(seen.filter((e) => e.type === 'message')).toEqual([]);
+    expect(seen.find((e) => e.type === 'loadEnd')?.value).toMatchObject({ title: '' });
+    expect(
+      seen
+        .filter((e) => e.type === 'state')
+        .every((e) => !(e.value as { canGoBack: boolean }).canGoBack),
+    ).toBe(true);
+  });
+
+  test("the app's own origin is never framed", async () => {
+    const page = await open();
+    await probe(page, `${h.app.url}index.html`);
+    await page.getByRole('alert').getByText('该页面无法在应用内打开').waitFor();
+    await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toBeNull();
+    await expect(events(page)).resolves.toEqual([]);
+  });
+});
+
+describe('web view screen', () => {
+  test('a sandbox page opens with loginData for the trusted origin and reports its title', async () => {
+    const page = await open();
+    await ready(page);
+    const url = `${h.sandbox.sandbox.pagesUrl}plain.html`;
+    await page.evaluate((u) => {
+      window.kwTest!.setRoot({ stack: { children: [{ name: 'KwTestScreen' }] } });
+      window.kwTest!.push('WebView', { jumpUrl: u });
+    }, url);
+    await page.getByRole('heading', { name: '普通页面', level: 1 }).waitFor();
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith(`${url}?loginData=`)))
+      .toBe(true);
   });
 });

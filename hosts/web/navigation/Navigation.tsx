@@ -6,13 +6,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
-import type {
-  BarButton,
-  NavigationOptions,
-  TabBarController,
-} from '../../../src/platform/index.ts';
+import type { BarButton, NavigationOptions } from '../../../src/platform/index.ts';
 import { AppProvider } from '../../../src/ui/appContext.tsx';
-import type { ScreenProps } from '../../../src/ui/screenProps.ts';
+import type { ScreenProps, TabBarProps, TabItem } from '../../../src/ui/screenProps.ts';
 import type {
   InstanceSnapshot,
   NavigationEngine,
@@ -24,24 +20,7 @@ import type { Profile } from '../platform/profiles.ts';
 import styles from './navigation.module.css';
 import { namedPicture, pictureUrl } from './pictures.ts';
 
-/** What the host hands a registered tab bar. */
-export type TabItem = { title: string; icon: unknown; unselectedIcon: unknown };
-export type TabBarProps = {
-  app: App;
-  controller: TabBarController;
-  tabs: readonly TabItem[];
-  selectedIndex: number;
-  itemColor: string;
-  unselectedItemColor: string;
-};
-
 type Ctx = { app: App; engine: NavigationEngine; profile: Profile };
-
-/** Accessible names of the bar buttons the app installs, by id. */
-const BAR_BUTTON_NAMES: Readonly<Record<string, string>> = {
-  back: '返回',
-  close: '关闭',
-};
 
 /** The tab items of the two tab roots while their screens are not built yet. */
 const PLACEHOLDER_TABS: Readonly<Record<string, TabItem>> = {
@@ -189,10 +168,10 @@ function TopBar({
             key={button.id}
             type="button"
             className={styles.barButton}
-            aria-label={BAR_BUTTON_NAMES[button.id] ?? button.id}
+            aria-label={button.label ?? button.id}
             onClick={() => button.onPress()}
           >
-            <Picture source={button.icon} fallback={button.id === 'close' ? '✕' : '‹'} />
+            <Picture source={button.icon} fallback={/close/i.test(button.id) ? '✕' : '‹'} />
           </button>
         ))}
         {showBack && (

@@ -17,6 +17,15 @@ export function useSignal<S>(signal: Signal<S>): S {
   return useSyncExternalStore(signal.subscribe, signal.get, signal.get);
 }
 
+/** Whether a colour text (#rgb or #rrggbb) is light, so the glyphs on it are drawn dark. */
+function isLight(colour: string | undefined): boolean {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour ?? '')?.[1];
+  if (!hex) return false;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! > 160;
+}
+
 type PhoneProps = {
   app: App;
   engine: NavigationEngine;
@@ -108,6 +117,7 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
             style={{
               height: profile.navigationBar,
               background: navOptions?.backgroundColor ?? '#000000',
+              color: isLight(navOptions?.backgroundColor) ? '#333333' : '#ffffff',
             }}
           >
             <button type="button" aria-label="后退" onClick={() => engine.backPress()}>

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import type { ComponentTable } from '../../../src/app/registry.ts';
+import type { WebViewHandle } from '../../../src/platform/index.ts';
 import type { ScreenProps } from '../../../src/ui/screenProps.ts';
 
 /** A neutral screen for browser tests: controls and modals can be tried over it. */
@@ -11,6 +13,54 @@ function TestScreen({ params }: ScreenProps) {
   );
 }
 
+export type WebViewProbe = {
+  events: { type: string; value: unknown }[];
+  handle: WebViewHandle | null;
+};
+
+declare global {
+  interface Window {
+    kwProbe?: WebViewProbe;
+  }
+}
+
+/** The web view port alone, its events recorded on window.kwProbe. */
+function WebViewProbeScreen({ app, params }: ScreenProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const probe: WebViewProbe = { events: [], handle: null };
+    window.kwProbe = probe;
+    const record = (type: string) => (value: unknown) => void probe.events.push({ type, value });
+    const handle = app.platform.webView.create(
+      {
+        url: String(params.url ?? ''),
+        trustedOrigins: app.settings.trustedOrigins,
+        settings: {
+          allowedOrigins: ['tel:', 'http:', 'https:'],
+          javaScriptEnabled: true,
+          mixedContentMode: 'compatibility',
+          allowsInlineMediaPlayback: true,
+          mediaPlaybackRequiresUserAction: false,
+        },
+      },
+      {
+        onLoadStart: record('loadStart'),
+        onLoadEnd: record('loadEnd'),
+        onNavigationStateChange: record('state'),
+        onMessage: record('message'),
+        onShouldStartLoad: (url) => {
+          record('shouldStart')(url);
+          return false;
+        },
+      },
+    );
+    probe.handle = handle;
+    if (box.current) handle.attach(box.current);
+    return () => handle.destroy();
+  }, [app, params.url]);
+  return <div ref={box} style={{ height: '100%' }} data-testid="probe" />;
+}
+
 /** Keys the test entry registers beside the app's own. */
 export const TEST_COMPONENTS: ComponentTable = {
   KwTestScreen: {
@@ -18,5 +68,11 @@ export const TEST_COMPONENTS: ComponentTable = {
     name: 'KwTestScreen',
     render: TestScreen,
     options: { topBar: { title: { text: '测试页' } } },
+  },
+  KwTestWebView: {
+    kind: 'screen',
+    name: 'KwTestWebView',
+    render: WebViewProbeScreen,
+    options: { topBar: { title: { text: '网页探针' } } },
   },
 };

@@ -1,5 +1,7 @@
+import type { App } from '../../../src/app/createApp.ts';
 import type { ModalResult, Params, RootLayout } from '../../../src/platform/index.ts';
 import { bootHost } from '../boot.tsx';
+import { topmostScreen } from '../navigation/Navigation.tsx';
 import { TEST_COMPONENTS } from './components.tsx';
 
 /**
@@ -8,11 +10,15 @@ import { TEST_COMPONENTS } from './components.tsx';
  * kwTest.start(), so a test can seed the store first.
  */
 export type KwTest = {
+  /** The app itself, for what a test needs to arrange through the system's own code. */
+  app: App;
   start(): void;
   seedStore(entries: Readonly<Record<string, string>>): Promise<void>;
   readStore(key: string): Promise<string | null>;
   setRoot(layout: RootLayout): void;
   showModal(key: string, params?: Params): Promise<ModalResult>;
+  /** Pushes a screen on the topmost stack, as that stack's top screen would. */
+  push(key: string, params?: Params): void;
   /** Results of the modals shown through showModal, in the order they settled. */
   results: ModalResult[];
   backPress(): boolean;
@@ -34,6 +40,7 @@ async function main() {
   if (!handle) return;
   const results: ModalResult[] = [];
   window.kwTest = {
+    app: handle.app,
     start: () => handle.start(),
     seedStore: async (entries) => {
       await Promise.all(
@@ -49,6 +56,10 @@ async function main() {
       });
     },
     results,
+    push(key, params) {
+      const top = topmostScreen(handle.engine.getTree());
+      if (top) handle.engine.navigatorFor(top.id).push(key, params);
+    },
     backPress: () => handle.engine.backPress(),
     visibleKeys() {
       const tree = handle.engine.getTree();

@@ -7,7 +7,7 @@ export type Harness = {
   sandbox: TestSandbox;
   app: StaticServer;
   browser: TestBrowser;
-  /** A new page with its console recorded. */
+  /** A new page in a fresh context (empty storage), its console recorded. */
   open(path?: string): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
   stop(): Promise<void>;
 };
@@ -33,7 +33,8 @@ export async function startHarness(): Promise<Harness> {
     app,
     browser,
     async open(path = '') {
-      const page = await browser.context.newPage();
+      const context = await browser.newContext();
+      const page = await context.newPage();
       const console = recordConsole(page);
       await page.goto(app.url + path);
       return { page, console };
