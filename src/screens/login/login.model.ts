@@ -1,0 +1,175 @@
+import type { App } from '../../app/createApp.ts';
+import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { images } from '../../images/index.ts';
+import type { Navigator, Params, Subscription } from '../../platform/index.ts';
+import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+
+export const LOGIN_TEXTS = {
+  title: '您好!',
+  subtitle: '欢迎注册/登录Brovanda',
+  placeholder: '请输入本人实名手机号',
+  hint: '未注册的手机号验证后将自动注册账号',
+  next: '下一步',
+  agreementLead: '我已同意并阅读',
+  noNumber: '请输入手机号',
+  badNumber: '请输入正确的手机号',
+} as const;
+
+export const PHONE_LENGTH = 11;
+const DIGITS = /^[0-9]*$/;
+const SCENE = 'register';
+
+export type AgreementRowItem = { kind: 'link'; agreement: Agreement } | { kind: 'separator' };
+
+export type LoginSnapshot = {
+  /** The accepted field content; null until the first accepted change. */
+  readonly phoneNumber: string | null;
+  /** What the field shows. */
+  readonly fieldText: string;
+  readonly stackRoot: boolean;
+  readonly agreements: readonly Agreement[];
+  /** The agreement names with "&" between neighbours. */
+  readonly agreementRow: readonly AgreementRowItem[];
+  /** Driven by the agreement box: the next button's enable state. */
+  readonly nextEnabled: boolean;
+};
+
+function rowOf(agreements: readonly Agreement[]): AgreementRowItem[] {
+  const row: AgreementRowItem[] = [];
+  agreements.forEach((agreement, i) => {
+    if (i > 0) row.push({ kind: 'separator' });
+    row.push({ kind: 'link', agreement });
+  });
+  return row;
+}
+
+/** The phone login screen: a number, the agreement tick, then an SMS code is sent. */
+export function createLoginModel(app: App, navigator: Navigator, _params: Params = {}) {
+  const { platform } = app;
+  const listeners = new Set<() => void>();
+  const subscriptions: Subscription[] = [];
+  let closed = false;
+  let started = false;
+  let snapshot: LoginSnapshot = {
+    phoneNumber: null,
+    fieldText: '',
+    stackRoot: false,
+    agreements: [],
+    agreementRow: [],
+    nextEnabled: false,
+  };
+
+  function update(next: Partial<LoginSnapshot>) {
+    snapshot = { ...snapshot, ...next };
+    for (const l of [...listeners]) l();
+  }
+
+  async function loadAgreements() {
+    let groups: unknown;
+    try {
+      groups = await app.endpoints.requestProtocolList([SCENE]);
+    } catch {
+      return;
+    }
+    if (closed || !Array.isArray(groups)) return;
+    const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE);
+    const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
+    const agreements = list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string');
+    update({ agreements, agreementRow: rowOf(agreements) });
+  }
+
+  async function recordConsent() {
+    if (await app.storage.isAgreePersonal()) return;
+    const recorded = app.storage.updatePersonalCount();
+    app.tool.privacyAgree();
+    // The request client reads the consent for the header: let the new count's write be
+    // issued first, so the SMS request already goes out as a consenting device's.
+    await recorded.catch(() => undefined);
+  }
+
+  async function sendCode(phone: string) {
+    try {
+      await recordConsent();
+    } catch {
+      // An unreadable consent counter must not keep the user from signing in.
+    }
+    if (closed) return;
+    platform.toast.showLoading();
+    try {
+      await app.endpoints.getSmsSend(phone);
+    } catch {
+      platform.toast.hideLoading();
+      return;
+    }
+    platform.toast.hideLoading();
+    if (!closed) navigator.push(ScreenKey.LoginSmsScreen, { phoneNum: phone });
+  }
+
+  const model = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    firstDisplay() {
+      if (started) return;
+      started = true;
+      update({ stackRoot: navigator.isStackRoot() });
+      subscriptions.push(
+        navigator.onClosed(() => model.close()),
+        platform.events.addListener(EventKeys.Login, (value) => {
+          if (value === 'login' && snapshot.stackRoot) navigator.dismiss();
+        }),
+      );
+      navigator.setOptions({
+        topBar: {
+          leftButtons: [
+            { id: 'login_back', icon: images.ic_screen_back, label: '返回', onPress: model.back },
+          ],
+        },
+      });
+      void loadAgreements();
+    },
+    /** A change of the number field; false when it is refused and the field keeps its content. */
+    changeText(text: string): boolean {
+      if (typeof text !== 'string' || !DIGITS.test(text) || text.length > PHONE_LENGTH)
+        return false;
+      update({ phoneNumber: text, fieldText: text });
+      return true;
+    },
+    /** The agreement box's notifications. */
+    selectChange(selected: boolean) {
+      if (snapshot.nextEnabled !== selected) update({ nextEnabled: selected });
+    },
+    /** "下一步"; resolves once the step it started has ended. */
+    next(): Promise<void> {
+      if (!snapshot.nextEnabled) return Promise.resolve();
+      const phone = snapshot.phoneNumber;
+      if (phone === null) {
+        platform.toast.show(LOGIN_TEXTS.noNumber);
+        return Promise.resolve();
+      }
+      if (phone.length < PHONE_LENGTH) {
+        platform.toast.show(LOGIN_TEXTS.badNumber);
+        return Promise.resolve();
+      }
+      return sendCode(phone);
+    },
+    openAgreement(agreement: Agreement) {
+      app.Router.jump(navigator, agreement.url);
+    },
+    back() {
+      if (snapshot.stackRoot) navigator.dismiss();
+      else navigator.pop();
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const s of subscriptions.splice(0)) s.remove();
+      listeners.clear();
+    },
+  };
+  return model;
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>;

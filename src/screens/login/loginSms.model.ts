@@ -1,0 +1,136 @@
+import type { App } from '../../app/createApp.ts';
+import { ModalKey } from '../../app/keys.ts';
+import type { Navigator, Params, Subscription } from '../../platform/index.ts';
+import { hideNumber } from '../../store/helpers.ts';
+import type { UserInfo } from '../../store/storage.ts';
+import { useCountdown } from '../onboarding/countdown.model.ts';
+
+export const SMS_TEXTS = {
+  title: '输入验证码',
+  sentTo: '验证码已发送至 +86 ',
+  noCode: '收不到验证码？',
+  resend: '重新获取',
+  resent: '短信验证码发送成功',
+} as const;
+
+export const CODE_LENGTH = 6;
+export const RESEND_SECONDS = 60;
+
+export type LoginSmsSnapshot = {
+  readonly phoneNum: string;
+  /** "验证码已发送至 +86 138****5678" */
+  readonly sentTo: string;
+  readonly count: number;
+  /** "重新获取59s" while counting, "重新获取" once it may be tapped. */
+  readonly resendLabel: string;
+  readonly canResend: boolean;
+  readonly submitting: boolean;
+};
+
+/** The SMS code screen: six digits sign in; a resend is locked for 60 seconds. */
+export function createLoginSmsModel(app: App, navigator: Navigator, params: Params = {}) {
+  const { platform } = app;
+  const phoneNum = typeof params.phoneNum === 'string' ? params.phoneNum : '';
+  const countdown = useCountdown(platform, RESEND_SECONDS);
+  const listeners = new Set<() => void>();
+  const subscriptions: Subscription[] = [];
+  let lastSubmitted = '';
+  let submitting = false;
+  let started = false;
+  let closed = false;
+  let snapshot = build();
+
+  function build(): LoginSmsSnapshot {
+    const { count } = countdown.getSnapshot();
+    return {
+      phoneNum,
+      sentTo: SMS_TEXTS.sentTo + hideNumber(phoneNum),
+      count,
+      resendLabel: count > 0 ? `${SMS_TEXTS.resend}${count}s` : SMS_TEXTS.resend,
+      canResend: count === 0,
+      submitting,
+    };
+  }
+
+  function changed() {
+    snapshot = build();
+    for (const l of [...listeners]) l();
+  }
+
+  const unsubscribeCountdown = countdown.subscribe(changed);
+
+  async function signIn(code: string) {
+    submitting = true;
+    changed();
+    platform.toast.showLoading();
+    let user: unknown;
+    try {
+      user = await app.endpoints.login(code, phoneNum);
+    } catch {
+      // The client has toasted the service's message; the digits stay for another try.
+      lastSubmitted = '';
+      submitting = false;
+      platform.toast.hideLoading();
+      if (!closed) changed();
+      return;
+    }
+    submitting = false;
+    platform.toast.hideLoading();
+    if (!closed) changed();
+    app.Router.loginSuccess(user as UserInfo, navigator);
+  }
+
+  async function sendAgain() {
+    platform.toast.showLoading();
+    try {
+      await app.endpoints.getSmsSend(phoneNum);
+    } catch {
+      platform.toast.hideLoading();
+      return;
+    }
+    platform.toast.hideLoading();
+    platform.toast.show(SMS_TEXTS.resent);
+    if (!closed) countdown.start();
+  }
+
+  const model = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    firstDisplay() {
+      if (started) return;
+      started = true;
+      subscriptions.push(navigator.onClosed(() => model.close()));
+      // The login screen has just sent the code.
+      if (countdown.getSnapshot().count === 0) countdown.start();
+    },
+    /** The code field is full; resolves once the sign-in it started has ended. */
+    submit(code: string): Promise<void> {
+      if (closed || code === lastSubmitted) return Promise.resolve();
+      lastSubmitted = code;
+      return signIn(code);
+    },
+    /** The resend label; resolves once the request it started has ended. */
+    resend(): Promise<void> {
+      if (closed || countdown.getSnapshot().count >= 1) return Promise.resolve();
+      return sendAgain();
+    },
+    showWarning() {
+      navigator.showModal(ModalKey.SmsWarning).catch(() => undefined);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      countdown.stop();
+      countdown.dispose();
+      unsubscribeCountdown();
+      for (const s of subscriptions.splice(0)) s.remove();
+      listeners.clear();
+    },
+  };
+  return model;
+}
+
+export type LoginSmsModel = ReturnType<typeof createLoginSmsModel>;
