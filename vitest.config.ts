@@ -2,13 +2,13 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    benchmark: { include: ['bench/**/*.bench.ts'] },
     testTimeout: 20_000,
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
+          benchmark: { include: ['bench/**/*.bench.ts'] },
           include: [
             'src/**/*.test.{ts,tsx}',
             'hosts/**/*.test.{ts,tsx}',
@@ -23,6 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          benchmark: { include: [] },
           include: ['test/browser/**/*.test.ts'],
           globalSetup: ['test/browser/support/globalSetup.ts'],
           testTimeout: 60_000,
