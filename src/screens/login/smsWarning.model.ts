@@ -12,10 +12,14 @@ export const SMS_WARNING_HINTS = [
 
 /** The help shown when no SMS code arrives: it only closes, with no result. */
 export function createSmsWarningModel(navigator: Navigator) {
+  let closing = false;
   return {
     title: SMS_WARNING_TITLE,
     hints: SMS_WARNING_HINTS,
+    /** The card and the close picture inside it both close: hide once. */
     close() {
+      if (closing) return;
+      closing = true;
       navigator.hideModal();
     },
   };
