@@ -387,5 +387,11 @@ describe('web view screen', () => {
     await expect
       .poll(() => page.frames().some((f) => f.url().startsWith(`${url}?loginData=`)))
       .toBe(true);
+    // The address with loginData replaced the bare one: back leaves the screen at once.
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('region', { name: '测试页' }).waitFor();
+    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
+      'KwTestScreen',
+    ]);
   });
 });
