@@ -18,7 +18,7 @@ export function createKwBannerModel(timers: Timers, pages: number) {
   const listeners = new Set<() => void>();
   let snapshot: BannerSnapshot = { index: 0, pages: Math.max(0, pages), changes: 0 };
   let timer: TimerHandle | undefined;
-  let disposed = false;
+  let running = false;
 
   function emit() {
     for (const l of [...listeners]) l();
@@ -26,7 +26,7 @@ export function createKwBannerModel(timers: Timers, pages: number) {
 
   function restart() {
     timers.clearTimeout(timer);
-    timer = disposed ? undefined : timers.setTimeout(advance, BANNER_INTERVAL_MS);
+    timer = running ? timers.setTimeout(advance, BANNER_INTERVAL_MS) : undefined;
   }
 
   function select(index: number) {
@@ -37,7 +37,7 @@ export function createKwBannerModel(timers: Timers, pages: number) {
 
   function advance() {
     timer = undefined;
-    if (disposed) return;
+    if (!running) return;
     if (snapshot.pages < 1) {
       restart();
       return;
@@ -45,33 +45,35 @@ export function createKwBannerModel(timers: Timers, pages: number) {
     select((snapshot.index + 1) % snapshot.pages);
   }
 
-  restart();
-
   return {
     getSnapshot: () => snapshot,
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    /** The banner is on screen: the wait starts (again) from now. */
+    start() {
+      running = true;
+      restart();
+    },
     /** The pager settled on a page after a swipe. */
     pageSelected(index: number) {
-      if (disposed || index === snapshot.index) return;
+      if (!running || index === snapshot.index) return;
       if (!Number.isInteger(index) || index < 0 || index >= snapshot.pages) return;
       select(index);
     },
     /** New pictures: the index and the running wait are kept. */
     setPages(pages: number) {
       const count = Math.max(0, pages);
-      if (disposed || count === snapshot.pages) return;
+      if (count === snapshot.pages) return;
       snapshot = { ...snapshot, pages: count };
       emit();
     },
-    /** The banner left the screen. */
-    dispose() {
-      disposed = true;
+    /** The banner left the screen: its timer ends. */
+    stop() {
+      running = false;
       timers.clearTimeout(timer);
       timer = undefined;
-      listeners.clear();
     },
   };
 }

@@ -127,3 +127,23 @@ export function createKwFlatListModel(options: FlatListOptions) {
 }
 
 export type KwFlatListModel = ReturnType<typeof createKwFlatListModel>;
+
+/** A number that views follow without redrawing, as the list's scroll offset. */
+export function createAnimatedValue(initial = 0) {
+  let value = initial;
+  const listeners = new Set<(value: number) => void>();
+  return {
+    get: () => value,
+    set(next: number) {
+      if (next === value) return;
+      value = next;
+      for (const l of [...listeners]) l(value);
+    },
+    subscribe(listener: (value: number) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+export type AnimatedValue = ReturnType<typeof createAnimatedValue>;

@@ -117,6 +117,7 @@ describe('KwBanner auto-advance', () => {
   function banner(pages: number) {
     const fake = createFakeClock();
     const model = createKwBannerModel(fake.timers, pages);
+    model.start();
     const seen: number[] = [model.getSnapshot().index];
     model.subscribe(() => seen.push(model.getSnapshot().index));
     return { fake, model, seen };
@@ -163,7 +164,7 @@ describe('KwBanner auto-advance', () => {
     expect(model.getSnapshot()).toMatchObject({ index: 0, changes: 3 });
   });
 
-  it('swipes outside the pages or to the current page change nothing; dispose ends the timer', async () => {
+  it('swipes outside the pages or to the current page change nothing; stop ends the timer', async () => {
     const { fake, model, seen } = banner(3);
     model.pageSelected(0);
     model.pageSelected(7);
@@ -171,7 +172,13 @@ describe('KwBanner auto-advance', () => {
     model.pageSelected(0);
     await fake.advance(1500);
     expect(seen).toEqual([0, 1]);
-    model.dispose();
+    model.stop();
     expect(fake.pending()).toBe(0);
+    await fake.advance(9000);
+    expect(seen).toEqual([0, 1]);
+    // Back on screen, the wait starts afresh.
+    model.start();
+    await fake.advance(3000);
+    expect(seen).toEqual([0, 1, 2]);
   });
 });
