@@ -5,6 +5,15 @@ import { useModel } from '../../ui/useModel.ts';
 import { createKwSmsInputModel } from './kwSmsInput.model.ts';
 import styles from './KwSmsInput.module.css';
 
+/** The members of the input element used here; views are also checked without the DOM library. */
+type InputElement = {
+  value: string;
+  focus(): void;
+  blur(): void;
+  ownerDocument: { activeElement: unknown };
+};
+const asInput = (element: unknown) => element as InputElement;
+
 export type KwSmsInputProps = {
   codeLength: number;
   onInputFinish?: (code: string) => void;
@@ -25,14 +34,14 @@ export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: K
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    const input = field.current;
+    const input = field.current ? asInput(field.current) : null;
     // A full code closes the keyboard.
     if (!focused && input && input.ownerDocument.activeElement === input) input.blur();
   }, [focused]);
 
   const tap = (index: number) => {
     model.tapCell(index);
-    field.current?.focus();
+    if (field.current) asInput(field.current).focus();
   };
 
   const size = p2u(44);
@@ -48,7 +57,7 @@ export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: K
         maxLength={model.codeLength}
         aria-label={label}
         value={value}
-        onChange={(event) => model.input(event.target.value)}
+        onChange={(event) => model.input(asInput(event.target).value)}
         onFocus={model.focus}
         onBlur={model.blur}
       />

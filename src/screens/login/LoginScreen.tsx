@@ -42,7 +42,7 @@ export function LoginScreen({ app, navigator, params }: ScreenProps) {
         aria-label="手机号"
         placeholder={LOGIN_TEXTS.placeholder}
         value={fieldText}
-        onChange={(event) => model.changeText(event.target.value)}
+        onChange={(event) => model.changeText((event.target as unknown as { value: string }).value)}
         style={{
           marginTop: p2u(40),
           height: p2u(48),
