@@ -1,4 +1,4 @@
-import { StrictMode, useRef } from 'react';
+import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
 import type { ComponentTable } from '../../src/app/registry.ts';
@@ -108,11 +108,9 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     event.preventDefault();
     if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
   });
-  reactRoot.render(
-    <StrictMode>
-      <HostView handle={handle} />
-    </StrictMode>,
-  );
+  // No StrictMode: screen models have one-shot lifecycles (first display, close) that
+  // its doubled effects in development would replay.
+  reactRoot.render(<HostView handle={handle} />);
   if (options.autoStart) app.start();
   return handle;
 }
