@@ -20,7 +20,10 @@ export function MineScreen({ app, navigator }: ScreenProps) {
   const icon = { width: p2u(24), height: p2u(24) };
 
   return (
-    <div className={styles.screen} style={{ backgroundColor: colors.background.normal }}>
+    <div
+      className={styles.screen}
+      style={{ backgroundColor: colors.background.normal, paddingBottom: p2u(12) }}
+    >
       <section
         className={styles.head}
         style={{ backgroundColor: colors.background.blue, paddingBottom: p2u(44) }}

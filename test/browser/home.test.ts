@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from './support/chromium.ts';
+import { startHarness, type Harness } from './support/harness.ts';
+
+let h: Harness;
+const consoles: { type: string; text: string }[][] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.stop();
+});
+
+afterEach(async () => {
+  const lines = consoles.splice(0).flat();
+  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+  for (const context of h.browser.browser.contexts()) await context.close();
+});
+
+const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
+
+/** A fresh phone that has given consent and seen the guide: the splash leads to the tabs. */
+async function openApp(store: Record<string, string> = {}): Promise<Page> {
+  const { page, console } = await h.open('test.html?manual');
+  consoles.push(console.lines);
+  await page.waitForFunction(() => window.kwTest !== undefined);
+  await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
+  await page.evaluate(() => window.kwTest!.start());
+  return page;
+}
+
+const home = (page: Page) => page.locator('[data-screen="Home"]');
+const mine = (page: Page) => page.locator('[data-screen="Mine"]');
+const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
+
+/** The popups of a new home screen: the update notice first, then the activity picture. */
+async function putPopupsAway(page: Page) {
+  const update = page.getByRole('dialog', { name: '发现新版本' });
+  await update.waitFor();
+  await update.getByRole('button', { name: '下次提醒' }).click();
+  const activity = page.getByRole('dialog', { name: '活动' });
+  await activity.waitFor();
+  await activity.getByRole('button', { name: '关闭' }).click();
+  await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
+}
+
+describe('home', () => {
+  test('signed out: the welcome head, the modules, and the popups one after the other', async () => {
+    const page = await openApp();
+    const update = page.getByRole('dialog', { name: '发现新版本' });
+    await update.waitFor();
+    await expect(page.getByRole('dialog', { name: '活动' }).count()).resolves.toBe(0);
+    await update.getByRole('button', { name: '下次提醒' }).click();
+    await page.getByRole('dialog', { name: '活动' }).waitFor();
+    await page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' }).click();
+    await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
+
+    const screen = home(page);
+    await screen.getByText('最高可借（元）').waitFor();
+    await expect(screen.getByTestId('amount').textContent()).resolves.toMatch(
+      /^\d{1,3}(,\d{3})*\.\d{2}$/,
+    );
+    await screen.getByRole('region', { name: '公告' }).waitFor();
+    await screen.getByRole('heading', { name: '操作指南' }).waitFor();
+    await expect(
+      screen.getByRole('region', { name: '关于我们' }).getByRole('button').count(),
+    ).resolves.toBe(3);
+  });
+
+  test('borrowing signed out leads to the carrier page; signed in, the finance card shows', async () => {
+    const page = await openApp();
+    await putPopupsAway(page);
+    await home(page).getByRole('button', { name: '立即申请' }).click();
+    const carrier = page.getByRole('region', { name: '运营商一键登录页' });
+    await carrier.getByRole('button', { name: '确认登录' }).click();
+
+    const card = home(page).getByRole('region', { name: '额度' });
+    await home(page).getByRole('button', { name: '消息' }).first().waitFor();
+    await card.getByText('最高可借（元）').waitFor();
+    await expect(card.getByTestId('amount').textContent()).resolves.toMatch(
+      /^\d{1,3}(,\d{3})*\.\d{2}$/,
+    );
+    // Signing in reloads the page on the same screen, without the popups again.
+    await expect(visibleKeys(page)).resolves.toEqual(['Home']);
+
+    await card.getByRole('button', { name: '去借款' }).click();
+    await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'WebView');
+    await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toContain(
+      'borrow.html',
+    );
+  });
+
+  test('a banner tap opens its target', async () => {
+    const page = await openApp();
+    await putPopupsAway(page);
+    await home(page).getByRole('button', { name: '轮播图 1' }).click();
+    await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'WebView');
+    await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toContain(
+      'activity.html',
+    );
+  });
+
+  test.each(['mouse', 'touch'] as const)(
+    'pulling down with the %s reloads the page',
+    async (how) => {
+      const page = await openApp();
+      await putPopupsAway(page);
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('index/getHome')) loads.push(r.url());
+      });
+      const list = home(page).getByRole('list', { name: '首页' });
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 60;
+      const header = home(page).getByRole('status');
+      expect(loads).toEqual([]);
+      if (how === 'mouse') {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 30);
+        await expect(header.getAttribute('data-state')).resolves.toBe('1');
+        await page.mouse.up();
+      } else {
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+          });
+        await touch('touchStart', 0);
+        for (let i = 1; i <= 10; i++) await touch('touchMove', i * 30);
+        await touch('touchEnd', 300);
+      }
+      await expect.poll(() => loads.length).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => header.getAttribute('data-state')).toBe('0');
+    },
+  );
+});
+
+describe('mine', () => {
+  test('signed out it invites to sign in; signed in it shows the number and its icons', async () => {
+    const page = await openApp();
+    await putPopupsAway(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const screen = mine(page);
+    await screen.getByText('登录后获得更多精彩内容').waitFor();
+    const head = screen.getByRole('region', { name: '我的' });
+    await expect(head.getByRole('button', { name: '设置' }).count()).resolves.toBe(0);
+    await expect(head.getByRole('button', { name: '消息' }).count()).resolves.toBe(0);
+    await screen.getByRole('region', { name: '更多功能' }).getByText('常见问题').waitFor();
+
+    await screen.getByRole('button', { name: /注册\/登录/ }).click();
+    await page
+      .getByRole('region', { name: '运营商一键登录页' })
+      .getByRole('button', { name: '确认登录' })
+      .click();
+    await expect.poll(() => screen.getByTestId('mobile').textContent()).toBe('138****8000');
+    await head.getByRole('button', { name: '设置' }).click();
+    await page.waitForFunction(() => window.kwTest!.visibleKeys().at(-1) === 'Set');
+  });
+});
