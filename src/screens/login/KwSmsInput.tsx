@@ -68,6 +68,7 @@ export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: K
             key={index}
             className={styles.cell}
             aria-hidden="true"
+            data-cell={index}
             data-focused={current || undefined}
             style={{
               width: size,
