@@ -7,6 +7,7 @@ import {
   PullState,
   spacerBelow,
 } from './kwFlatList.model.ts';
+import { layerFrame, REFRESH_ANIMATION, valueAt } from './refreshAnimation.ts';
 
 const items = ['welcome', 'banner', 'brand', 'divider'].map((itemType) => ({ itemType }));
 
@@ -180,5 +181,36 @@ describe('KwBanner auto-advance', () => {
     model.start();
     await fake.advance(3000);
     expect(seen).toEqual([0, 1, 2]);
+  });
+});
+
+describe('refresh animation document', () => {
+  it('holds one 63 × 63 PNG and two layers on an 80 × 80 canvas, frames 0 to 40 at 30 fps', () => {
+    const doc = REFRESH_ANIMATION;
+    expect(doc).toMatchObject({ w: 80, h: 80, fr: 30, ip: 0, op: 40 });
+    expect(doc.assets).toHaveLength(1);
+    const [asset] = doc.assets;
+    expect(asset!.p.startsWith('data:image/png;base64,')).toBe(true);
+    const png = Buffer.from(asset!.p.slice('data:image/png;base64,'.length), 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([63, 63]);
+    expect(doc.layers.map((l) => [l.ty, l.nm])).toEqual([
+      [2, 'coin'],
+      [4, 'shadow'],
+    ]);
+  });
+
+  it('the coin dips to 90 and then 80 per cent and is whole again at the loop end', () => {
+    const coin = REFRESH_ANIMATION.layers[0]!;
+    expect([0, 10, 20, 30, 40].map((f) => valueAt(coin.ks.s, f)[0])).toEqual([
+      100, 90, 100, 80, 100,
+    ]);
+    expect(valueAt(coin.ks.s, 5)).toEqual([95, 95]);
+    expect(valueAt(coin.ks.s, -3)).toEqual([100, 100]);
+    expect(valueAt(coin.ks.s, 99)).toEqual([100, 100]);
+    expect(layerFrame(coin, 0)).toEqual({
+      transform: 'translate(40 64) scale(1 1) translate(-31.5 -63)',
+      opacity: 1,
+    });
   });
 });
