@@ -1,40 +1,7 @@
 'use strict';
-// Records page. Assumes the browser host's page-side script (/kw-page.js) offers
-// window.kwBridge.postMessage(text).
+// Records page, on the shared helpers of common.js.
 (function () {
-  const $ = (id) => document.getElementById(id);
-  const say = (text) => {
-    $('message').textContent = text;
-  };
-
-  function send(msgType, data) {
-    const text = JSON.stringify(data === undefined ? { msgType } : { msgType, data });
-    if (window.kwBridge && typeof window.kwBridge.postMessage === 'function')
-      window.kwBridge.postMessage(text);
-    else say('请在布罗万达App内打开本页面');
-  }
-
-  // loginData is standard Base64 put into the address unencoded, so "+" must not become a space.
-  function readLoginData() {
-    const match = /[?&]loginData=([^&#]*)/.exec(location.href);
-    const raw = match ? match[1] : sessionStorage.getItem('loginData');
-    if (!raw) return null;
-    try {
-      const binary = atob(decodeURIComponent(raw));
-      const data = JSON.parse(
-        new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))),
-      );
-      sessionStorage.setItem('loginData', raw);
-      return data;
-    } catch {
-      return null;
-    }
-  }
-
-  const yuan = (n) =>
-    n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  const login = readLoginData();
-  const token = login && login.userInfo ? login.userInfo.token : '';
+  const { $, say, send, yuan, token } = window.brvPage;
 
   function show(account) {
     $('records').hidden = false;
