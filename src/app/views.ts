@@ -1,4 +1,3 @@
-import { images } from '../images/index.ts';
 import type { RegisteredComponent } from '../platform/index.ts';
 import { WebView } from '../screens/web/WebView.tsx';
 import { withAppProvider } from '../ui/appContext.tsx';
@@ -12,6 +11,8 @@ import { TabBar } from './tabBar/TabBar.tsx';
 import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
 import type { ComponentTable } from './registry.ts';
 import { onboardingViews } from '../screens/onboarding/views.ts';
+import { loginViews } from '../screens/login/views.ts';
+import { homeViews } from '../screens/home/views.ts';
 
 function modal(key: string, control: ModalControl): RegisteredComponent {
   return { kind: 'modal', name: key, render: withAppProvider(control), options: control.options };
@@ -28,33 +29,6 @@ export const builtComponents: ComponentTable = {
     name: ScreenKey.WebView,
     render: withAppProvider(WebView),
   },
-  // The tab roots are not built yet; they already declare their tab items.
-  [ScreenKey.HomeScreen]: {
-    kind: 'screen',
-    name: ScreenKey.HomeScreen,
-    placeholder: true,
-    options: {
-      topBar: { visible: false },
-      bottomTab: {
-        text: '首页',
-        icon: images.ic_home_unselect,
-        selectedIcon: images.ic_home_select,
-      },
-    },
-  },
-  [ScreenKey.MineScreen]: {
-    kind: 'screen',
-    name: ScreenKey.MineScreen,
-    placeholder: true,
-    options: {
-      topBar: { visible: false },
-      bottomTab: {
-        text: '我的',
-        icon: images.ic_mine_unselect,
-        selectedIcon: images.ic_mine_select,
-      },
-    },
-  },
   [ModalKey.Tips]: modal(ModalKey.Tips, Tips),
   [ModalKey.Activity]: modal(ModalKey.Activity, Activity),
   [ModalKey.Update]: modal(ModalKey.Update, Update),
@@ -62,4 +36,6 @@ export const builtComponents: ComponentTable = {
   [ModalKey.AppAlert]: modal(ModalKey.AppAlert, AppAlert),
   [TAB_BAR_NAME]: { kind: 'tabBar', name: TAB_BAR_NAME, render: withAppProvider(TabBar) },
   ...onboardingViews,
+  ...loginViews,
+  ...homeViews,
 };

@@ -210,7 +210,7 @@ describe('device panel', () => {
     // Cancelled: the sign-in falls back to the phone login screen.
     await page.getByRole('button', { name: '打开链接' }).click();
     await carrier.getByRole('button', { name: '取消登录' }).click();
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.kwTest!.visibleKeys())).toEqual(['Login']);
   });
 
   test('permission answers, scanners and the photo picker answer the native calls', async () => {

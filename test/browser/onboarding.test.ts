@@ -26,6 +26,8 @@ async function open(): Promise<Page> {
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎使用Brovanda' });
 const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
+/** The screen under whatever popups the home page shows. */
+const visibleScreen = async (page: Page) => (await visibleKeys(page))[0];
 
 /** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
 async function recorded(): Promise<{
@@ -64,12 +66,12 @@ describe('first run', () => {
     await page.getByRole('region', { name: '引导页' }).waitFor({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: '引导页 1' }).count()).resolves.toBe(0);
     await page.getByRole('button', { name: '引导页 3' }).click();
-    await expect.poll(() => visibleKeys(page)).toEqual(['Home']);
+    await expect.poll(() => visibleScreen(page)).toBe('Home');
     // Later starts go from the splash straight to the tabs.
     await page.reload();
     await page.waitForFunction(() => window.kwTest !== undefined);
     await page.getByRole('button', { name: /跳转\ds/ }).waitFor();
-    await expect.poll(() => visibleKeys(page), { timeout: 10_000 }).toEqual(['Home']);
+    await expect.poll(() => visibleScreen(page), { timeout: 10_000 }).toBe('Home');
     await expect(consent(page).count()).resolves.toBe(0);
   });
 
@@ -79,7 +81,7 @@ describe('first run', () => {
     await consent(page).getByRole('button', { name: '不同意' }).click();
     await page.getByRole('region', { name: '引导页' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '引导页 3' }).click();
-    await expect.poll(() => visibleKeys(page)).toEqual(['Home']);
+    await expect.poll(() => visibleScreen(page)).toBe('Home');
     const { requests, reports } = await recorded();
     expect(requests.length).toBeGreaterThan(0);
     for (const r of requests) {

@@ -348,12 +348,14 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
         {rootView}
       </div>
       {overlays.map((overlay, i) => {
+        // Stacked in the engine's order: a stack presented from a modal draws above it.
         const below = i < overlays.length - 1;
         if (overlay.kind === 'stack')
           return (
             <div
               key={overlay.stack.id}
               className={`${styles.layer} ${styles.presented}`}
+              style={{ zIndex: 2 + i }}
               inert={below}
               data-layer="presented"
             >
@@ -364,6 +366,7 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
           <div
             key={overlay.modal.id}
             className={`${styles.layer} ${styles.modal}`}
+            style={{ zIndex: 2 + i }}
             inert={below}
             data-layer="modal"
             data-modal={overlay.modal.key}
