@@ -92,7 +92,10 @@ export type Navigator = {
   setResult(result: ModalResult): void;
   /** For a modal: closes it; a caller with no result set gets RESULT_CANCEL. */
   hideModal(): void;
-  /** Fires when the screen becomes visible (and again when what covered it closes). */
+  /**
+   * Fires when the screen becomes visible (and again when what covered it closes). A
+   * listener added after the screen first appeared, before any listener heard it, is told at once.
+   */
   onVisible(listener: () => void): Subscription;
   onHidden(listener: () => void): Subscription;
   /** Fires once when the screen or modal closes; its listeners are released afterwards. */
