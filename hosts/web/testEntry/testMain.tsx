@@ -19,6 +19,8 @@ export type KwTest = {
   showModal(key: string, params?: Params): Promise<ModalResult>;
   /** Pushes a screen on the topmost stack, as that stack's top screen would. */
   push(key: string, params?: Params): void;
+  /** Presents a new stack over the topmost screen, as that screen would. */
+  present(key: string, params?: Params): void;
   /** Results of the modals shown through showModal, in the order they settled. */
   results: ModalResult[];
   backPress(): boolean;
@@ -59,6 +61,10 @@ async function main() {
     push(key, params) {
       const top = topmostScreen(handle.engine.getTree());
       if (top) handle.engine.navigatorFor(top.id).push(key, params);
+    },
+    present(key, params) {
+      const top = topmostScreen(handle.engine.getTree());
+      if (top) handle.engine.navigatorFor(top.id).present(key, params);
     },
     backPress: () => handle.engine.backPress(),
     visibleKeys() {
