@@ -1,38 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startHarness, type Harness } from './support/harness.ts';
-
-let h: Harness;
-const consoles: { type: string; text: string }[][] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.stop();
-});
-
-afterEach(async () => {
-  const lines = consoles.splice(0).flat();
-  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  for (const context of h.browser.browser.contexts()) await context.close();
-});
-
-const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
 
 /** A fresh phone that has given consent and seen the guide: the splash leads to the tabs. */
-async function openApp(store: Record<string, string> = {}): Promise<Page> {
-  const { page, console } = await h.open('test.html?manual');
-  consoles.push(console.lines);
-  await page.waitForFunction(() => window.kwTest !== undefined);
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
-  await page.evaluate(() => window.kwTest!.start());
-  return page;
-}
+const { launch: openApp } = useBrowserHarness();
 
 const home = (page: Page) => page.locator('[data-screen="Home"]');
 const mine = (page: Page) => page.locator('[data-screen="Mine"]');
-const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
 
 /** The popups of a new home screen: the update notice first, then the activity picture. */
 async function putPopupsAway(page: Page) {

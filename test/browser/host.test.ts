@@ -1,47 +1,25 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import {
+  ready,
+  SESSION_SECRETS,
+  stackOf,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startHarness, type Harness } from './support/harness.ts';
 import { startStaticServer, type StaticServer } from './support/staticServer.ts';
 
-let h: Harness;
+const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
 let foreign: StaticServer;
-const consoles: ReturnType<Awaited<ReturnType<Harness['open']>>['console']['lines']['slice']>[] =
-  [];
 
 beforeAll(async () => {
-  h = await startHarness();
   foreign = await startStaticServer(null);
 });
 afterAll(async () => {
   await foreign?.close();
-  await h?.stop();
 });
-
-/** Opens a page of the app; its console is checked after the test. */
-async function open(path = 'test.html'): Promise<Page> {
-  const { page, console } = await h.open(path);
-  consoles.push(console.lines);
-  return page;
-}
-
-afterEach(async () => {
-  const lines = consoles.splice(0).flat();
-  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  const secrets = [/loginData/i, /PRIVATE KEY/, /"token"\s*:\s*"[^"]/];
-  expect(lines.filter((l) => secrets.some((s) => s.test(l.text)))).toEqual([]);
-  for (const context of h.browser.browser.contexts()) await context.close();
-});
-
-const stackOf = (...names: string[]) => ({
-  stack: { children: names.map((name) => ({ name })) },
-});
-
-/** The test entry's handle is there once the app has booted. */
-async function ready(page: Page) {
-  await page.waitForFunction(() => window.kwTest !== undefined);
-}
 
 describe('start-up', () => {
   test('a fresh profile boots with the sandbox settings and shows the splash stack', async () => {
@@ -54,7 +32,7 @@ describe('start-up', () => {
     const test = await open();
     await ready(test);
     // The splash is the root; on a fresh profile it asks for consent over itself.
-    const keys = await test.evaluate(() => window.kwTest!.visibleKeys());
+    const keys = await visibleKeys(test);
     expect(keys[0]).toBe('Advertise');
   });
 
@@ -77,7 +55,7 @@ describe('start-up', () => {
       'simulator.carrier',
     ],
   ])('settings with %s are refused with an error view', async (_what, change, named) => {
-    const good = h.sandbox.sandbox.settings;
+    const good = harness().sandbox.sandbox.settings;
     const bad = JSON.parse(JSON.stringify(good)) as Record<string, Record<string, unknown>>;
     for (const [key, value] of Object.entries(change)) {
       bad[key] =
@@ -85,7 +63,7 @@ describe('start-up', () => {
           ? (value as never)
           : { ...bad[key], ...value };
     }
-    h.app.setSettings(bad);
+    harness().app.setSettings(bad);
     try {
       const page = await open('');
       const alert = page.getByRole('alert');
@@ -93,17 +71,17 @@ describe('start-up', () => {
       await expect(alert.textContent()).resolves.toContain(named);
       await expect(alert.textContent()).resolves.not.toContain('BEGIN');
     } finally {
-      h.app.setSettings(good);
+      harness().app.setSettings(good);
     }
   });
 
   test('settings that are not JSON are refused too', async () => {
-    h.app.setSettings('{ not json');
+    harness().app.setSettings('{ not json');
     try {
       const page = await open('');
       await page.getByRole('heading', { name: '无法启动应用' }).waitFor();
     } finally {
-      h.app.setSettings(h.sandbox.sandbox.settings);
+      harness().app.setSettings(harness().sandbox.sandbox.settings);
     }
   });
 
@@ -146,9 +124,7 @@ describe('system back key and store', () => {
     // At the root nothing consumes the key: the device says so and the screen stays.
     await page.keyboard.press('Escape');
     await page.getByRole('log', { name: '设备日志' }).getByText('应用未处理').waitFor();
-    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
-      'KwTestScreen',
-    ]);
+    await expect(visibleKeys(page)).resolves.toEqual(['KwTestScreen']);
   });
 
   test('a reload keeps the store; clearing the app data keeps the device identifiers', async () => {
@@ -203,14 +179,12 @@ describe('device panel', () => {
       const user = await window.kwTest!.readStore('userInfo');
       return user !== null && JSON.parse(user).token !== '';
     });
-    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
-      'KwTestScreen',
-    ]);
+    await expect(visibleKeys(page)).resolves.toEqual(['KwTestScreen']);
 
     // Cancelled: the sign-in falls back to the phone login screen.
     await page.getByRole('button', { name: '打开链接' }).click();
     await carrier.getByRole('button', { name: '取消登录' }).click();
-    await expect.poll(() => page.evaluate(() => window.kwTest!.visibleKeys())).toEqual(['Login']);
+    await expect.poll(() => visibleKeys(page)).toEqual(['Login']);
   });
 
   test('permission answers, scanners and the photo picker answer the native calls', async () => {
@@ -272,7 +246,7 @@ describe('web view port', () => {
 
   test('a sandbox page reports its title, history and tel: taps through the page-side script', async () => {
     const page = await open();
-    const pages = h.sandbox.sandbox.pagesUrl;
+    const pages = harness().sandbox.sandbox.pagesUrl;
     await probe(page, `${pages}plain.html`);
     const frame = page.frameLocator('iframe[title="网页内容"]');
     await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
@@ -307,7 +281,7 @@ describe('web view port', () => {
 
   test('replies reach only a trusted page, and only as a call of a known function', async () => {
     const page = await open();
-    await probe(page, `${h.sandbox.sandbox.pagesUrl}plain.html`);
+    await probe(page, `${harness().sandbox.sandbox.pagesUrl}plain.html`);
     await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
     const frame = page.frames().find((f) => f.url().includes('plain.html'))!;
     await frame.evaluate(() => {
@@ -322,7 +296,7 @@ describe('web view port', () => {
     await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'message'));
     expect((await events(page)).find((e) => e.type === 'message')?.value).toEqual({
       data: '{"msgType":"get_environment"}',
-      origin: h.sandbox.sandbox.pagesUrl.replace(/\/$/, ''),
+      origin: harness().sandbox.sandbox.pagesUrl.replace(/\/$/, ''),
     });
     await page.evaluate(() => {
       const handle = window.kwProbe!.handle!;
@@ -339,7 +313,7 @@ describe('web view port', () => {
     foreign.route(
       '/foreign.html',
       `<!doctype html><meta charset="utf-8"><title>外部页面</title>
-       <script src="${h.sandbox.sandbox.pagesUrl}kw-page.js"></script>
+       <script src="${harness().sandbox.sandbox.pagesUrl}kw-page.js"></script>
        <h1>外部页面</h1>
        <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
     );
@@ -367,7 +341,7 @@ describe('web view port', () => {
 
   test("the app's own origin is never framed", async () => {
     const page = await open();
-    await probe(page, `${h.app.url}index.html`);
+    await probe(page, `${harness().app.url}index.html`);
     await page.getByRole('alert').getByText('该页面无法在应用内打开').waitFor();
     await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toBeNull();
     await expect(events(page)).resolves.toEqual([]);
@@ -378,7 +352,7 @@ describe('web view screen', () => {
   test('a sandbox page opens with loginData for the trusted origin and reports its title', async () => {
     const page = await open();
     await ready(page);
-    const url = `${h.sandbox.sandbox.pagesUrl}plain.html`;
+    const url = `${harness().sandbox.sandbox.pagesUrl}plain.html`;
     await page.evaluate((u) => {
       window.kwTest!.setRoot({ stack: { children: [{ name: 'KwTestScreen' }] } });
       window.kwTest!.push('WebView', { jumpUrl: u });
@@ -390,8 +364,6 @@ describe('web view screen', () => {
     // The address with loginData replaced the bare one: back leaves the screen at once.
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('region', { name: '测试页' }).waitFor();
-    await expect(page.evaluate(() => window.kwTest!.visibleKeys())).resolves.toEqual([
-      'KwTestScreen',
-    ]);
+    await expect(visibleKeys(page)).resolves.toEqual(['KwTestScreen']);
   });
 });

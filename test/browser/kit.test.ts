@@ -1,52 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { SESSION_SECRETS, stackOf, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startHarness, type Harness } from './support/harness.ts';
-
-let h: Harness;
-const consoles: { type: string; text: string }[][] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.stop();
-});
-
-afterEach(async () => {
-  const lines = consoles.splice(0).flat();
-  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  const secrets = [/loginData/i, /PRIVATE KEY/, /"token"\s*:\s*"[^"]/, new RegExp(TOKEN)];
-  expect(lines.filter((l) => secrets.some((s) => s.test(l.text)))).toEqual([]);
-  for (const context of h.browser.browser.contexts()) await context.close();
-});
 
 const TOKEN = 'kit-token-7f3a';
 const SIGNED_IN = { userInfo: JSON.stringify({ uuid: 'kit-uuid-1', token: TOKEN }) };
-const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
-const stackOf = (...names: string[]) => ({
-  stack: { children: names.map((name) => ({ name })) },
-});
 
-/**
- * The test entry over a neutral root, consent given earlier. `store` is seeded once that
- * root shows: a made-up session is never sent to the service, which would end it.
- */
-async function openApp(store: Record<string, string> = {}): Promise<Page> {
-  const { page, console } = await h.open('test.html?manual');
-  consoles.push(console.lines);
-  await page.waitForFunction(() => window.kwTest !== undefined);
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), CONSENTED);
-  await page.evaluate(() => window.kwTest!.start());
-  await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
-  await page.getByRole('region', { name: '测试页' }).waitFor();
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), store);
-  return page;
-}
+const { harness, openTestScreen: openApp } = useBrowserHarness({
+  secrets: [...SESSION_SECRETS, TOKEN],
+});
 
 /** Longer than any modal's exit (500 ms): a hide that should not happen has ended by then. */
 const pastExit = (page: Page) => page.waitForTimeout(700);
 
-const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
 const settled = (page: Page) => page.evaluate(() => window.kwTest!.results);
 
 /** Shows a modal through the test entry; the caller's wait is kept on kwTest.results. */
@@ -212,7 +177,7 @@ describe('tab bar', () => {
 });
 
 describe('web view screen', () => {
-  const plain = () => `${h.sandbox.sandbox.pagesUrl}plain.html`;
+  const plain = () => `${harness().sandbox.sandbox.pagesUrl}plain.html`;
   const title = (page: Page, name: string) =>
     page.getByRole('heading', { level: 1, name, exact: true });
   const frame = (page: Page) => page.frameLocator('iframe[title="网页内容"]');

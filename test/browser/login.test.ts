@@ -1,48 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { ready, TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startHarness, type Harness } from './support/harness.ts';
-
-let h: Harness;
-const consoles: { type: string; text: string }[][] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.stop();
-});
-
-afterEach(async () => {
-  const lines = consoles.splice(0).flat();
-  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  // Neither the number, the code nor the session reaches the console.
-  const secret = (text: string) =>
-    text.includes(PHONE) ||
-    text.includes(h.sandbox.sandbox.smsCode) ||
-    /"token"\s*:\s*"[^"]/.test(text);
-  expect(lines.filter((l) => secret(l.text))).toEqual([]);
-  for (const context of h.browser.browser.contexts()) await context.close();
-});
+import type { Harness } from './support/harness.ts';
 
 const PHONE = '13912345678';
-const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
-const stackOf = (...names: string[]) => ({
-  stack: { children: names.map((name) => ({ name })) },
-});
 
-/** The test entry over a neutral root, with consent given at an earlier start. */
-async function openApp(): Promise<Page> {
-  const { page, console } = await h.open('test.html?manual');
-  consoles.push(console.lines);
-  await page.waitForFunction(() => window.kwTest !== undefined);
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), CONSENTED);
-  await page.evaluate(() => window.kwTest!.start());
-  await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
-  await page.getByRole('region', { name: '测试页' }).waitFor();
-  return page;
-}
+// Neither the number, the code nor the session reaches the console.
+const secrets = (h: Harness) => [PHONE, h.sandbox.sandbox.smsCode, TOKEN_IN_JSON];
+const { harness, launch, openTestScreen: openApp } = useBrowserHarness({ secrets });
 
-const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
 const storedUser = (page: Page) =>
   page.evaluate(async () => JSON.parse((await window.kwTest!.readStore('userInfo')) ?? 'null'));
 
@@ -74,11 +40,7 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: '验证码' 
 
 /** The splash leads to the tabs; the home page's popups are put away. */
 async function openHome(): Promise<Page> {
-  const { page, console } = await h.open('test.html?manual');
-  consoles.push(console.lines);
-  await page.waitForFunction(() => window.kwTest !== undefined);
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), CONSENTED);
-  await page.evaluate(() => window.kwTest!.start());
+  const page = await launch();
   const update = page.getByRole('dialog', { name: '发现新版本' });
   await update.getByRole('button', { name: '下次提醒' }).click();
   await page.getByRole('dialog', { name: '活动' }).waitFor();
@@ -110,7 +72,7 @@ describe('sign-in from the home page', () => {
     await expect(codeField(page).getAttribute('autocomplete')).resolves.toBe('one-time-code');
     await expect(codeField(page).getAttribute('inputmode')).resolves.toBe('numeric');
     await page.getByRole('button', { name: /^重新获取\d+s$/ }).waitFor();
-    await codeField(page).pressSequentially(h.sandbox.sandbox.smsCode);
+    await codeField(page).pressSequentially(harness().sandbox.sandbox.smsCode);
     // The pushed login screens go with the pop to the root.
     await expect.poll(() => visibleKeys(page)).toEqual(['Home']);
     await signedInHead(page);
@@ -118,7 +80,7 @@ describe('sign-in from the home page', () => {
     expect(user.token).toMatch(/.+/);
 
     await page.reload();
-    await page.waitForFunction(() => window.kwTest !== undefined);
+    await ready(page);
     await page.evaluate(() => window.kwTest!.start());
     await signedInHead(page);
     await expect(storedUser(page)).resolves.toEqual(user);
@@ -132,7 +94,7 @@ describe('sign-in from the home page', () => {
       .click();
     await cancelOneClick(page);
     await askForCode(page);
-    await codeField(page).pressSequentially(h.sandbox.sandbox.smsCode);
+    await codeField(page).pressSequentially(harness().sandbox.sandbox.smsCode);
     // The presented login and code screens close; the popup that asked stays for its tap.
     await expect.poll(() => visibleKeys(page)).toEqual(['Home', 'activity']);
     await signedInHead(page);
@@ -144,7 +106,7 @@ describe('sign-in by SMS', () => {
     const page = await openApp();
     await page.evaluate(() => window.kwTest!.push('Login'));
     await askForCode(page);
-    const good = h.sandbox.sandbox.smsCode;
+    const good = harness().sandbox.sandbox.smsCode;
     const wrong = `${good.slice(0, -1)}${good.endsWith('0') ? '1' : '0'}`;
     await codeField(page).pressSequentially(wrong);
     await page.getByRole('status').getByText('验证码错误，请重新输入').waitFor();

@@ -1,54 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { ready, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startHarness, type Harness } from './support/harness.ts';
 
-let h: Harness;
-const consoles: { type: string; text: string }[][] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.stop();
-});
-afterEach(async () => {
-  const lines = consoles.splice(0).flat();
-  expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  for (const context of h.browser.browser.contexts()) await context.close();
-});
+const { open: openPath, sandboxState, adminReset } = useBrowserHarness();
 
 async function open(): Promise<Page> {
-  const { page, console } = await h.open('test.html');
-  consoles.push(console.lines);
-  await page.waitForFunction(() => window.kwTest !== undefined);
+  const page = await openPath('test.html');
+  await ready(page);
   return page;
 }
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎使用Brovanda' });
-const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
 /** The screen under whatever popups the home page shows. */
 const visibleScreen = async (page: Page) => (await visibleKeys(page))[0];
-
-/** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
-async function recorded(): Promise<{
-  requests: { path?: string; header?: { environment?: unknown } }[];
-  reports: unknown[];
-}> {
-  const { sandbox } = h.sandbox;
-  const response = await fetch(`${sandbox.url}admin/api/state`, {
-    headers: { 'x-admin-token': sandbox.adminToken },
-  });
-  return (await response.json()) as never;
-}
-
-/** Forgets what earlier tests sent. */
-async function adminReset() {
-  const { sandbox } = h.sandbox;
-  await fetch(`${sandbox.url}admin/api/reset`, {
-    method: 'POST',
-    headers: { 'x-admin-token': sandbox.adminToken },
-  });
-}
 
 describe('first run', () => {
   test('consent, an agreement above the modal, the start page, the guide, then the tabs', async () => {
@@ -69,7 +33,7 @@ describe('first run', () => {
     await expect.poll(() => visibleScreen(page)).toBe('Home');
     // Later starts go from the splash straight to the tabs.
     await page.reload();
-    await page.waitForFunction(() => window.kwTest !== undefined);
+    await ready(page);
     await page.getByRole('button', { name: /跳转\ds/ }).waitFor();
     await expect.poll(() => visibleScreen(page), { timeout: 10_000 }).toBe('Home');
     await expect(consent(page).count()).resolves.toBe(0);
@@ -82,7 +46,7 @@ describe('first run', () => {
     await page.getByRole('region', { name: '引导页' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '引导页 3' }).click();
     await expect.poll(() => visibleScreen(page)).toBe('Home');
-    const { requests, reports } = await recorded();
+    const { requests, reports } = await sandboxState();
     expect(requests.length).toBeGreaterThan(0);
     for (const r of requests) {
       const env = r.header?.environment;

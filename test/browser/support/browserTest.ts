@@ -1,0 +1,115 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { ConsoleRecord, Page } from './chromium.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+/** A text the console must never show: a pattern, or a value looked for as it is. */
+export type Secret = RegExp | string;
+
+/** A session token written out in JSON. */
+export const TOKEN_IN_JSON = /"token"\s*:\s*"[^"]/;
+
+/** The signed-in handoff to web pages, the signing key and a session. */
+export const SESSION_SECRETS: readonly Secret[] = [/loginData/i, /PRIVATE KEY/, TOKEN_IN_JSON];
+
+/** Store entries of a phone that gave consent and saw the guide at an earlier start. */
+export const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
+
+export const stackOf = (...names: string[]) => ({
+  stack: { children: names.map((name) => ({ name })) },
+});
+
+/** The test entry's handle is there once the app has booted. */
+export async function ready(page: Page) {
+  await page.waitForFunction(() => window.kwTest !== undefined);
+}
+
+export const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
+
+/** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
+export type SandboxState = {
+  requests: { path?: string; header?: { environment?: unknown } }[];
+  reports: unknown[];
+};
+
+export type BrowserHarnessOptions = {
+  /** Console texts that fail a test; a function for values known once the harness runs. */
+  secrets?: readonly Secret[] | ((h: Harness) => readonly Secret[]);
+};
+
+/**
+ * One harness for the file: started before its tests, stopped after them. After each test
+ * the pages' consoles hold no errors and no secrets, and every context is closed.
+ */
+export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
+  let started: Harness | undefined;
+  const consoles: ConsoleRecord[][] = [];
+
+  const harness = (): Harness => {
+    if (!started) throw new Error('the browser harness has not started');
+    return started;
+  };
+
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  afterEach(async () => {
+    const lines = consoles.splice(0).flat();
+    expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+    const { secrets = [] } = options;
+    const list = typeof secrets === 'function' ? secrets(harness()) : secrets;
+    const shows = (text: string) =>
+      list.some((s) => (typeof s === 'string' ? text.includes(s) : s.test(text)));
+    expect(lines.filter((l) => shows(l.text))).toEqual([]);
+    for (const context of harness().browser.browser.contexts()) await context.close();
+  });
+
+  /** Opens a page of the app in a fresh context; its console is checked after the test. */
+  async function open(path = 'test.html'): Promise<Page> {
+    const { page, console } = await harness().open(path);
+    consoles.push(console.lines);
+    return page;
+  }
+
+  /** The test entry started by hand on a consenting phone, `store` seeded before the start. */
+  async function launch(store: Record<string, string> = {}): Promise<Page> {
+    const page = await open('test.html?manual');
+    await ready(page);
+    await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
+    await page.evaluate(() => window.kwTest!.start());
+    return page;
+  }
+
+  /**
+   * The test entry over a neutral root, consent given earlier. `store` is seeded once that
+   * root shows: a made-up session is never sent to the service, which would end it.
+   */
+  async function openTestScreen(store: Record<string, string> = {}): Promise<Page> {
+    const page = await launch();
+    await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
+    await page.getByRole('region', { name: '测试页' }).waitFor();
+    await page.evaluate((entries) => window.kwTest!.seedStore(entries), store);
+    return page;
+  }
+
+  const admin = (path: string, init: RequestInit = {}) => {
+    const { sandbox } = harness().sandbox;
+    return fetch(`${sandbox.url}admin/api/${path}`, {
+      ...init,
+      headers: { 'x-admin-token': sandbox.adminToken },
+    });
+  };
+
+  async function sandboxState(): Promise<SandboxState> {
+    return (await (await admin('state')).json()) as SandboxState;
+  }
+
+  /** Forgets what earlier tests sent. */
+  async function adminReset() {
+    await admin('reset', { method: 'POST' });
+  }
+
+  return { harness, open, launch, openTestScreen, sandboxState, adminReset };
+}
