@@ -1,4 +1,5 @@
 import type { DebugLog, TimerHandle, Timers } from '../platform/index.ts';
+import { createModelState } from './modelState.ts';
 
 /** How long a button ignores further taps after one it accepted. */
 export const CLICK_GUARD_MS = 1500;
@@ -27,8 +28,7 @@ export function createKwButtonModel(deps: {
   debug: DebugLog;
   disabled?: boolean;
 }): KwButtonModel {
-  const listeners = new Set<() => void>();
-  let snapshot: KwButtonSnapshot = { enabled: deps.disabled !== true };
+  const state = createModelState<KwButtonSnapshot>({ enabled: deps.disabled !== true });
   let clicking = false;
   let timer: TimerHandle | undefined;
 
@@ -38,13 +38,10 @@ export function createKwButtonModel(deps: {
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     tap(event, action) {
-      if (!snapshot.enabled) return;
+      if (!state.getSnapshot().enabled) return;
       if (clicking) {
         deps.debug.log(STILL_CLICKING);
         return;
@@ -59,9 +56,8 @@ export function createKwButtonModel(deps: {
     },
     enable(flag) {
       const enabled = flag === true;
-      if (enabled === snapshot.enabled) return;
-      snapshot = { enabled };
-      for (const listener of [...listeners]) listener();
+      if (enabled === state.getSnapshot().enabled) return;
+      state.set({ enabled });
     },
     dispose() {
       deps.timers.clearTimeout(timer);

@@ -1,4 +1,5 @@
 import type { TimerHandle, Timers } from '../../platform/index.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 /** How long a page stays before the banner moves on by itself. */
 export const BANNER_INTERVAL_MS = 3000;
@@ -15,14 +16,13 @@ export type BannerSnapshot = {
  * index (by itself or by a swipe) it moves to the next page, after the last to the first.
  */
 export function createKwBannerModel(timers: Timers, pages: number) {
-  const listeners = new Set<() => void>();
-  let snapshot: BannerSnapshot = { index: 0, pages: Math.max(0, pages), changes: 0 };
+  const state = createModelState<BannerSnapshot>({
+    index: 0,
+    pages: Math.max(0, pages),
+    changes: 0,
+  });
   let timer: TimerHandle | undefined;
   let running = false;
-
-  function emit() {
-    for (const l of [...listeners]) l();
-  }
 
   function restart() {
     timers.clearTimeout(timer);
@@ -30,27 +30,25 @@ export function createKwBannerModel(timers: Timers, pages: number) {
   }
 
   function select(index: number) {
-    snapshot = { ...snapshot, index, changes: snapshot.changes + 1 };
+    // The wait restarts before the listeners hear of the new page.
     restart();
-    emit();
+    state.update({ index, changes: state.getSnapshot().changes + 1 });
   }
 
   function advance() {
     timer = undefined;
     if (!running) return;
-    if (snapshot.pages < 1) {
+    const { index, pages } = state.getSnapshot();
+    if (pages < 1) {
       restart();
       return;
     }
-    select((snapshot.index + 1) % snapshot.pages);
+    select((index + 1) % pages);
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     /** The banner is on screen: the wait starts (again) from now. */
     start() {
       running = true;
@@ -58,16 +56,16 @@ export function createKwBannerModel(timers: Timers, pages: number) {
     },
     /** The pager settled on a page after a swipe. */
     pageSelected(index: number) {
-      if (!running || index === snapshot.index) return;
-      if (!Number.isInteger(index) || index < 0 || index >= snapshot.pages) return;
+      const current = state.getSnapshot();
+      if (!running || index === current.index) return;
+      if (!Number.isInteger(index) || index < 0 || index >= current.pages) return;
       select(index);
     },
     /** New pictures: the index and the running wait are kept. */
     setPages(pages: number) {
       const count = Math.max(0, pages);
-      if (count === snapshot.pages) return;
-      snapshot = { ...snapshot, pages: count };
-      emit();
+      if (count === state.getSnapshot().pages) return;
+      state.update({ pages: count });
     },
     /** The banner left the screen: its timer ends. */
     stop() {

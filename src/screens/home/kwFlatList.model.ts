@@ -1,3 +1,5 @@
+import { createModelState } from '../../ui/modelState.ts';
+
 /** Spacer height used when neither a per-kind map nor a list-wide height says otherwise. */
 export const DEFAULT_DIVIDER_HEIGHT = 10;
 
@@ -61,34 +63,31 @@ const PULL_RESISTANCE = 0.5;
  * refreshing state lasts until the owner calls `refreshEnd`, however long the pull took.
  */
 export function createKwFlatListModel(options: FlatListOptions) {
-  const listeners = new Set<() => void>();
   let threshold = options.threshold;
-  let snapshot: FlatListSnapshot = {
+  const state = createModelState<FlatListSnapshot>({
     refreshing: false,
     loadingMore: false,
     pullState: PullState.idle,
     pullDistance: 0,
-  };
+  });
+  const snapshot = state.getSnapshot;
 
   function set(next: Partial<FlatListSnapshot>) {
-    const merged = { ...snapshot, ...next };
+    const current = snapshot();
+    const merged = { ...current, ...next };
     if (
-      merged.refreshing === snapshot.refreshing &&
-      merged.loadingMore === snapshot.loadingMore &&
-      merged.pullState === snapshot.pullState &&
-      merged.pullDistance === snapshot.pullDistance
+      merged.refreshing === current.refreshing &&
+      merged.loadingMore === current.loadingMore &&
+      merged.pullState === current.pullState &&
+      merged.pullDistance === current.pullDistance
     )
       return;
-    snapshot = merged;
-    for (const l of [...listeners]) l();
+    state.set(merged);
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     /** Whether the list has a refresh header at all. */
     canRefresh: () => options.onRefresh !== undefined,
     setThreshold(value: number) {
@@ -96,14 +95,15 @@ export function createKwFlatListModel(options: FlatListOptions) {
     },
     /** The finger has moved `dy` down from where the pull began (at the top of the list). */
     pullMove(dy: number) {
-      if (!options.onRefresh || snapshot.refreshing) return;
+      if (!options.onRefresh || snapshot().refreshing) return;
       const distance = Math.max(0, dy * PULL_RESISTANCE);
       set({ pullDistance: distance, pullState: distance > 0 ? PullState.coming : PullState.idle });
     },
     /** The finger let go: past the header, the refresh starts. */
     pullRelease() {
-      if (!options.onRefresh || snapshot.refreshing) return;
-      if (snapshot.pullDistance >= threshold && snapshot.pullDistance > 0) {
+      const { refreshing, pullDistance } = snapshot();
+      if (!options.onRefresh || refreshing) return;
+      if (pullDistance >= threshold && pullDistance > 0) {
         set({ refreshing: true, pullState: PullState.refreshing, pullDistance: threshold });
         options.onRefresh();
       } else {
@@ -112,12 +112,12 @@ export function createKwFlatListModel(options: FlatListOptions) {
     },
     /** The footer asked for more. */
     loadMore() {
-      if (!options.onLoadMore || snapshot.loadingMore) return;
+      if (!options.onLoadMore || snapshot().loadingMore) return;
       set({ loadingMore: true });
       options.onLoadMore();
     },
     refreshEnd() {
-      if (!snapshot.refreshing) return;
+      if (!snapshot().refreshing) return;
       set({ refreshing: false, pullState: PullState.idle, pullDistance: 0 });
     },
     noMoreEnd() {

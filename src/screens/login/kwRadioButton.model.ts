@@ -1,3 +1,5 @@
+import { createModelState } from '../../ui/modelState.ts';
+
 export type KwRadioButtonSnapshot = { readonly selected: boolean };
 
 export type KwRadioButtonOptions = {
@@ -7,26 +9,21 @@ export type KwRadioButtonOptions = {
 
 /** The tick box: toggles on tap and tells its owner the state at first display and on every change. */
 export function createKwRadioButtonModel(options: KwRadioButtonOptions = {}) {
-  const listeners = new Set<() => void>();
-  let snapshot: KwRadioButtonSnapshot = { selected: options.select === true };
+  const state = createModelState<KwRadioButtonSnapshot>({ selected: options.select === true });
   let onSelectChange = options.onSelectChange;
 
-  const notify = () => onSelectChange?.(snapshot.selected);
+  const notify = () => onSelectChange?.(state.getSnapshot().selected);
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     /** The owner may hand a new callback on every redraw. */
     setOnSelectChange(callback: ((selected: boolean) => void) | undefined) {
       onSelectChange = callback;
     },
     firstDisplay: notify,
     toggle() {
-      snapshot = { selected: !snapshot.selected };
-      for (const l of [...listeners]) l();
+      state.set({ selected: !state.getSnapshot().selected });
       notify();
     },
   };

@@ -1,3 +1,5 @@
+import { createModelState } from '../../ui/modelState.ts';
+
 export type KwSmsInputSnapshot = {
   readonly value: string;
   /** One entry per cell: its digit or the empty text. */
@@ -18,9 +20,8 @@ export type KwSmsInputOptions = {
  */
 export function createKwSmsInputModel(options: KwSmsInputOptions) {
   const codeLength = Math.max(1, Math.trunc(options.codeLength) || 1);
-  const listeners = new Set<() => void>();
   let onInputFinish = options.onInputFinish;
-  let snapshot = build('', false);
+  const state = createModelState(build('', false));
 
   function build(value: string, focused: boolean): KwSmsInputSnapshot {
     return {
@@ -32,21 +33,18 @@ export function createKwSmsInputModel(options: KwSmsInputOptions) {
   }
 
   function set(value: string, focused: boolean) {
-    const changed = value !== snapshot.value;
-    if (!changed && focused === snapshot.focused) return;
+    const current = state.getSnapshot();
+    const changed = value !== current.value;
+    if (!changed && focused === current.focused) return;
     const full = value.length === codeLength;
-    snapshot = build(value, changed && full ? false : focused);
-    for (const l of [...listeners]) l();
+    state.set(build(value, changed && full ? false : focused));
     if (changed && full) onInputFinish?.(value);
   }
 
   return {
     codeLength,
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     setOnInputFinish(callback: ((code: string) => void) | undefined) {
       onInputFinish = callback;
     },
@@ -55,15 +53,15 @@ export function createKwSmsInputModel(options: KwSmsInputOptions) {
       const digits = String(text)
         .replace(/[^0-9]/g, '')
         .slice(0, codeLength);
-      set(digits, snapshot.focused);
+      set(digits, state.getSnapshot().focused);
     },
     /** Clears the tapped cell and every cell after it; entry continues there. */
     tapCell(index: number) {
       const at = Math.max(0, Math.min(Math.trunc(index), codeLength - 1));
-      set(snapshot.value.slice(0, at), true);
+      set(state.getSnapshot().value.slice(0, at), true);
     },
-    focus: () => set(snapshot.value, true),
-    blur: () => set(snapshot.value, false),
+    focus: () => set(state.getSnapshot().value, true),
+    blur: () => set(state.getSnapshot().value, false),
   };
 }
 

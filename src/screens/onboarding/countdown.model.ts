@@ -1,4 +1,5 @@
-import type { AppState, Clock, Subscription, TimerHandle, Timers } from '../../platform/index.ts';
+import type { AppState, Clock, TimerHandle, Timers } from '../../platform/index.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 export type CountdownDeps = { clock: Clock; timers: Timers; appState: AppState };
 
@@ -12,9 +13,7 @@ export function useCountdown(deps: CountdownDeps, length = 30) {
   let endTime: number | undefined;
   let count = 0;
   let tickTimer: TimerHandle | undefined;
-  let snapshot: CountdownSnapshot = { count };
-  let disposed = false;
-  const listeners = new Set<() => void>();
+  const state = createModelState<CountdownSnapshot>({ count });
 
   const remaining = () =>
     endTime === undefined ? 0 : Math.max(0, Math.trunc((endTime - deps.clock.now()) / 1000 + 0.5));
@@ -27,8 +26,7 @@ export function useCountdown(deps: CountdownDeps, length = 30) {
   function setCount(next: number) {
     if (next !== count) {
       count = next;
-      snapshot = { count };
-      for (const l of [...listeners]) l();
+      state.set({ count });
     }
     if (count === 0 && endTime !== undefined) stop();
   }
@@ -41,22 +39,21 @@ export function useCountdown(deps: CountdownDeps, length = 30) {
 
   // Runs whenever the end time changes and whenever the app becomes active.
   function resume() {
-    if (disposed || endTime === undefined || deps.appState.current() !== 'active') return;
+    if (state.closed() || endTime === undefined || deps.appState.current() !== 'active') return;
     cancelTick();
     tickTimer = deps.timers.setInterval(() => setCount(remaining()), 1000);
     setCount(remaining());
   }
 
-  const appSubscription: Subscription = deps.appState.addListener((state) => {
-    if (state === 'active') resume();
-  });
+  state.own(
+    deps.appState.addListener((value) => {
+      if (value === 'active') resume();
+    }),
+  );
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     start() {
       cancelTick();
       endTime = deps.clock.now() + length * 1000;
@@ -67,10 +64,8 @@ export function useCountdown(deps: CountdownDeps, length = 30) {
     clear: cancelTick,
     /** The owner closed. */
     dispose() {
-      disposed = true;
       cancelTick();
-      appSubscription.remove();
-      listeners.clear();
+      state.close();
     },
   };
 }

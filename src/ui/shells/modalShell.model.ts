@@ -1,4 +1,5 @@
 import type { AnimationDriver, NavigationOptions, Navigator } from '../../platform/index.ts';
+import { createModelState } from '../modelState.ts';
 
 export type ShellKind = 'bottom' | 'top' | 'center';
 
@@ -84,21 +85,17 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
   const options = resolveShellOptions(kind, deps.options);
   const own = deps.navigator;
   const savedHide = own.hideModal;
-  const listeners = new Set<() => void>();
-  let snapshot: ShellSnapshot = {
+  const state = createModelState<ShellSnapshot>({
     phase: 'entering',
     offset: kind === 'bottom' ? deps.screenHeight : 0,
     opacity: kind === 'bottom' ? 1 : 0,
-  };
+  });
+  const { update } = state;
+  const phase = () => state.getSnapshot().phase;
   let measured = 0;
   let running: { stop(): void } | null = null;
   let hiding: Promise<void> | null = null;
   let settleHiding: (() => void) | null = null;
-
-  function update(next: Partial<ShellSnapshot>) {
-    snapshot = { ...snapshot, ...next };
-    for (const listener of [...listeners]) listener();
-  }
 
   function stopRunning() {
     const current = running;
@@ -114,11 +111,11 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
   ) {
     stopRunning();
     const timing = animation.timing({
-      from: snapshot[key],
+      from: state.getSnapshot()[key],
       to,
       duration,
       onUpdate: (value) => {
-        if (snapshot.phase !== 'gone') update({ [key]: value });
+        if (phase() !== 'gone') update({ [key]: value });
       },
     });
     running = timing;
@@ -138,24 +135,24 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
     if (kind === 'bottom') {
       update({ offset: measured });
       animate('offset', 0, SHELL_DURATIONS.slideIn, (finished) => {
-        if (finished && snapshot.phase === 'entering') update({ phase: 'shown' });
+        if (finished && phase() === 'entering') update({ phase: 'shown' });
       });
     } else {
       animate('opacity', 1, SHELL_DURATIONS.fade, (finished) => {
-        if (finished && snapshot.phase === 'entering') update({ phase: 'shown' });
+        if (finished && phase() === 'entering') update({ phase: 'shown' });
       });
     }
   }
 
   function gone() {
-    if (snapshot.phase !== 'gone') update({ phase: 'gone' });
+    if (phase() !== 'gone') update({ phase: 'gone' });
     const settle = settleHiding;
     settleHiding = null;
     settle?.();
   }
 
   function hide(): Promise<void> {
-    if (snapshot.phase === 'gone') return Promise.resolve();
+    if (phase() === 'gone') return Promise.resolve();
     // A second request while the exit runs joins it: the modal goes once.
     if (hiding) return hiding;
     let resolve: () => void = () => undefined;
@@ -167,7 +164,7 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
     settleHiding = resolve;
     update({ phase: 'hiding' });
     const finish = () => {
-      if (snapshot.phase === 'gone') return;
+      if (phase() === 'gone') return;
       settleHiding = null;
       update({ phase: 'gone' });
       try {
@@ -191,16 +188,13 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     navigator,
     hide,
     onLayout(height) {
       if (!Number.isFinite(height) || height === 0) return;
-      if (snapshot.phase === 'hiding' || snapshot.phase === 'gone') {
+      if (phase() === 'hiding' || phase() === 'gone') {
         measured = height;
         return;
       }
