@@ -1,14 +1,10 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
-import {
-  RESULT_OK,
-  type Navigator,
-  type Platform,
-  type Subscription,
-} from '../../platform/index.ts';
+import { RESULT_OK, type Navigator, type Platform } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
+import { createModelState } from '../../ui/modelState.ts';
 import { createKwFlatListModel, type SpacingMap } from './kwFlatList.model.ts';
 
 /** The finance record of `getFinanceData`, as far as the head reads it. */
@@ -217,11 +213,9 @@ export function packageUpdate(
 /** The home page: the head, the service's modules, and the popups of one screen creation. */
 export function createHomeModel(app: App, navigator: Navigator) {
   const { platform, storage, endpoints, Router, TrackingManger } = app;
-  const listeners = new Set<() => void>();
-  const subscriptions: Subscription[] = [];
-  let snapshot: HomeSnapshot = { items: [], spacing: {} };
+  const state = createModelState<HomeSnapshot>({ items: [], spacing: {} });
+  const closed = state.closed;
   let started = false;
-  let closed = false;
   let popups: PopupRecord[] = [];
   let popupIndex = -1;
   const shownPopupCodes: string[] = [];
@@ -229,33 +223,28 @@ export function createHomeModel(app: App, navigator: Navigator) {
   // The header is the container's: 20 above and below a 40-unit animation.
   const list = createKwFlatListModel({ onRefresh: () => model.load(), threshold: app.p2u(80) });
 
-  function changed() {
-    for (const l of [...listeners]) l();
-  }
-
   async function loadPage() {
     const finance = await endpoints.getFinanceData();
-    if (closed) return;
+    if (closed()) return;
     const groups = await endpoints.getHomeModule();
-    if (closed) return;
+    if (closed()) return;
     const signedIn = await storage.isLogin();
-    if (closed) return;
+    if (closed()) return;
     const built = buildHomeItems(isRecord(finance) ? finance : {}, groups, signedIn);
-    snapshot = { items: built.items, spacing: built.spacing };
-    changed();
+    state.set({ items: built.items, spacing: built.spacing });
   }
 
   async function requestPopups() {
     const uuid = await storage.getUuid();
     const data = await endpoints.getIndexPupop(uuid, shownPopupCodes.join(','));
-    if (closed || !Array.isArray(data)) return;
+    if (closed() || !Array.isArray(data)) return;
     popups = data as PopupRecord[];
     setPopupIndex(0);
   }
 
   function setPopupIndex(index: number) {
     popupIndex = index;
-    if (closed || popupIndex < 0 || popupIndex >= popups.length) return;
+    if (closed() || popupIndex < 0 || popupIndex >= popups.length) return;
     handlePopup(popups[popupIndex]).catch(() => undefined);
   }
 
@@ -280,7 +269,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
         content: text(content.text),
         isUpGrade: content.isUpGrade,
       });
-      if (closed) return;
+      if (closed()) return;
       if (result.code === RESULT_OK) packageUpdate(platform, text(content.appUrl));
       setPopupIndex(popupIndex + 1);
     } else if (code === ACTIVITY_POPUP) {
@@ -291,7 +280,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
         pictureUrl: text(content.pictureUrl),
         needLogin: 1,
       });
-      if (closed) return;
+      if (closed()) return;
       if (result.code === RESULT_OK) {
         TrackingManger.clickTracking(LocationKey.INDEX_HOME_ACTIVITY);
         Router.jump(navigator, text(content.jumpUrl));
@@ -306,17 +295,14 @@ export function createHomeModel(app: App, navigator: Navigator) {
   };
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     /** The list's refresh flags and pull state. */
     list,
     firstDisplay() {
-      if (started || closed) return;
+      if (started || closed()) return;
       started = true;
-      subscriptions.push(
+      state.own(
         navigator.onClosed(() => model.close()),
         navigator.onVisible(() => model.load()),
         platform.events.addListener(EventKeys.Login, (value) => {
@@ -329,7 +315,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
     },
     /** One page load; overlapping loads each replace the list when they complete. */
     load() {
-      if (closed) return;
+      if (closed()) return;
       // The refresh header ends after a failed load too, so the user can pull again.
       loadPage().then(
         () => list.refreshEnd(),
@@ -353,7 +339,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
         }
         const uuid = await storage.getUuid();
         const data = await endpoints.goBorrow(uuid);
-        if (!closed && isRecord(data)) Router.jump(navigator, text(data.url));
+        if (!closed() && isRecord(data)) Router.jump(navigator, text(data.url));
       })().catch(() => undefined);
     },
     message(): Promise<void> {
@@ -365,7 +351,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
     repay(): Promise<void> {
       return endpoints.getRepayJumpUrl().then(
         (url) => {
-          if (!closed) Router.jump(navigator, text(url));
+          if (!closed()) Router.jump(navigator, text(url));
         },
         () => undefined,
       );
@@ -387,10 +373,7 @@ export function createHomeModel(app: App, navigator: Navigator) {
       return Router.moduleJump(navigator, entry).catch(() => undefined);
     },
     close() {
-      if (closed) return;
-      closed = true;
-      for (const s of subscriptions.splice(0)) s.remove();
-      listeners.clear();
+      state.close();
     },
   };
   return model;

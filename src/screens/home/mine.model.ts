@@ -1,8 +1,9 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
-import type { Navigator, Subscription } from '../../platform/index.ts';
+import type { Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 /** The data of `getMyPage`, as far as the screen reads it. */
 export type MyPageRecord = {
@@ -49,15 +50,13 @@ const children = (item: ModuleItem | undefined): ModuleItem[] =>
 /** The Mine page: who is signed in, the two fixed entries and the service's sections. */
 export function createMineModel(app: App, navigator: Navigator) {
   const { platform, storage, endpoints, Router, TrackingManger } = app;
-  const listeners = new Set<() => void>();
-  const subscriptions: Subscription[] = [];
   let record: MyPageRecord | null = null;
   let phone = '';
   let serviceEntry: ModuleItem | null = null;
   let features: readonly ModuleItem[] = [];
   let started = false;
-  let closed = false;
-  let snapshot: MineSnapshot = build();
+  const state = createModelState(build());
+  const closed = state.closed;
 
   function build(): MineSnapshot {
     return {
@@ -71,13 +70,11 @@ export function createMineModel(app: App, navigator: Navigator) {
   }
 
   function changed() {
-    if (closed) return;
-    snapshot = build();
-    for (const l of [...listeners]) l();
+    if (!closed()) state.set(build());
   }
 
   function applyModules(groups: unknown) {
-    if (closed || !Array.isArray(groups)) return;
+    if (closed() || !Array.isArray(groups)) return;
     const page = (groups as unknown[]).find(
       (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === MINE_PAGE_CODE,
     );
@@ -94,11 +91,11 @@ export function createMineModel(app: App, navigator: Navigator) {
 
   async function loadOnce() {
     const signedIn = await storage.isLogin();
-    if (closed) return;
+    if (closed()) return;
     if (signedIn) {
       endpoints.getMyPage().then(
         (data) => {
-          if (closed) return;
+          if (closed()) return;
           const next: MyPageRecord = isRecord(data) ? data : {};
           record = next;
           phone = text(next.mobile);
@@ -116,20 +113,17 @@ export function createMineModel(app: App, navigator: Navigator) {
   /** The fixed entries check the session on every tap: an old record must not lead on. */
   async function openEntry(field: 'repayUrl' | 'recordUrl') {
     const signedIn = await storage.isLogin();
-    if (closed) return;
+    if (closed()) return;
     Router.jump(navigator, signedIn ? text(record?.[field]) : LOGIN_LINK);
   }
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed) return;
+      if (started || closed()) return;
       started = true;
-      subscriptions.push(
+      state.own(
         navigator.onClosed(() => model.close()),
         navigator.onVisible(() => model.load()),
         platform.events.addListener(EventKeys.Login, (value) => {
@@ -140,7 +134,7 @@ export function createMineModel(app: App, navigator: Navigator) {
       TrackingManger.showTracking(LocationKey.MY_PAGE);
     },
     load() {
-      if (!closed) loadOnce().catch(() => undefined);
+      if (!closed()) loadOnce().catch(() => undefined);
     },
     signIn() {
       Router.jump(navigator, LOGIN_LINK);
@@ -160,10 +154,7 @@ export function createMineModel(app: App, navigator: Navigator) {
       return Router.moduleJump(navigator, entry).catch(() => undefined);
     },
     close() {
-      if (closed) return;
-      closed = true;
-      for (const s of subscriptions.splice(0)) s.remove();
-      listeners.clear();
+      state.close();
     },
   };
   return model;

@@ -1,8 +1,9 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, ScreenKey } from '../../app/keys.ts';
 import { images } from '../../images/index.ts';
-import type { Navigator, Params, Subscription } from '../../platform/index.ts';
+import type { Navigator, Params } from '../../platform/index.ts';
 import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 export const LOGIN_TEXTS = {
   title: '您好!',
@@ -46,23 +47,17 @@ function rowOf(agreements: readonly Agreement[]): AgreementRowItem[] {
 /** The phone login screen: a number, the agreement tick, then an SMS code is sent. */
 export function createLoginModel(app: App, navigator: Navigator, _params: Params = {}) {
   const { platform } = app;
-  const listeners = new Set<() => void>();
-  const subscriptions: Subscription[] = [];
-  let closed = false;
   let started = false;
-  let snapshot: LoginSnapshot = {
+  const state = createModelState<LoginSnapshot>({
     phoneNumber: null,
     fieldText: '',
     stackRoot: false,
     agreements: [],
     agreementRow: [],
     nextEnabled: false,
-  };
-
-  function update(next: Partial<LoginSnapshot>) {
-    snapshot = { ...snapshot, ...next };
-    for (const l of [...listeners]) l();
-  }
+  });
+  const { update, closed } = state;
+  const snapshot = state.getSnapshot;
 
   async function loadAgreements() {
     let groups: unknown;
@@ -71,7 +66,7 @@ export function createLoginModel(app: App, navigator: Navigator, _params: Params
     } catch {
       return;
     }
-    if (closed || !Array.isArray(groups)) return;
+    if (closed() || !Array.isArray(groups)) return;
     const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE);
     const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
     const agreements = list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string');
@@ -93,7 +88,7 @@ export function createLoginModel(app: App, navigator: Navigator, _params: Params
     } catch {
       // An unreadable consent counter must not keep the user from signing in.
     }
-    if (closed) return;
+    if (closed()) return;
     platform.toast.showLoading();
     try {
       await app.endpoints.getSmsSend(phone);
@@ -102,23 +97,20 @@ export function createLoginModel(app: App, navigator: Navigator, _params: Params
       return;
     }
     platform.toast.hideLoading();
-    if (!closed) navigator.push(ScreenKey.LoginSmsScreen, { phoneNum: phone });
+    if (!closed()) navigator.push(ScreenKey.LoginSmsScreen, { phoneNum: phone });
   }
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     firstDisplay() {
       if (started) return;
       started = true;
       update({ stackRoot: navigator.isStackRoot() });
-      subscriptions.push(
+      state.own(
         navigator.onClosed(() => model.close()),
         platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' && snapshot.stackRoot) navigator.dismiss();
+          if (value === 'login' && snapshot().stackRoot) navigator.dismiss();
         }),
       );
       navigator.setOptions({
@@ -139,12 +131,12 @@ export function createLoginModel(app: App, navigator: Navigator, _params: Params
     },
     /** The agreement box's notifications. */
     selectChange(selected: boolean) {
-      if (snapshot.nextEnabled !== selected) update({ nextEnabled: selected });
+      if (snapshot().nextEnabled !== selected) update({ nextEnabled: selected });
     },
     /** "下一步"; resolves once the step it started has ended. */
     next(): Promise<void> {
-      if (!snapshot.nextEnabled) return Promise.resolve();
-      const phone = snapshot.phoneNumber;
+      if (!snapshot().nextEnabled) return Promise.resolve();
+      const phone = snapshot().phoneNumber;
       if (phone === null) {
         platform.toast.show(LOGIN_TEXTS.noNumber);
         return Promise.resolve();
@@ -159,14 +151,11 @@ export function createLoginModel(app: App, navigator: Navigator, _params: Params
       app.Router.jump(navigator, agreement.url);
     },
     back() {
-      if (snapshot.stackRoot) navigator.dismiss();
+      if (snapshot().stackRoot) navigator.dismiss();
       else navigator.pop();
     },
     close() {
-      if (closed) return;
-      closed = true;
-      for (const s of subscriptions.splice(0)) s.remove();
-      listeners.clear();
+      state.close();
     },
   };
   return model;

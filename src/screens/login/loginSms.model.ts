@@ -1,8 +1,9 @@
 import type { App } from '../../app/createApp.ts';
 import { ModalKey } from '../../app/keys.ts';
-import type { Navigator, Params, Subscription } from '../../platform/index.ts';
+import type { Navigator, Params } from '../../platform/index.ts';
 import { hideNumber } from '../../store/helpers.ts';
 import type { UserInfo } from '../../store/storage.ts';
+import { createModelState } from '../../ui/modelState.ts';
 import { useCountdown } from '../onboarding/countdown.model.ts';
 
 export const SMS_TEXTS = {
@@ -32,13 +33,11 @@ export function createLoginSmsModel(app: App, navigator: Navigator, params: Para
   const { platform } = app;
   const phoneNum = typeof params.phoneNum === 'string' ? params.phoneNum : '';
   const countdown = useCountdown(platform, RESEND_SECONDS);
-  const listeners = new Set<() => void>();
-  const subscriptions: Subscription[] = [];
   let lastSubmitted = '';
   let submitting = false;
   let started = false;
-  let closed = false;
-  let snapshot = build();
+  const state = createModelState(build());
+  const closed = state.closed;
 
   function build(): LoginSmsSnapshot {
     const { count } = countdown.getSnapshot();
@@ -53,11 +52,18 @@ export function createLoginSmsModel(app: App, navigator: Navigator, params: Para
   }
 
   function changed() {
-    snapshot = build();
-    for (const l of [...listeners]) l();
+    state.set(build());
   }
 
   const unsubscribeCountdown = countdown.subscribe(changed);
+  // Released first on close: the countdown's last change still reaches the listeners.
+  state.own({
+    remove() {
+      countdown.stop();
+      countdown.dispose();
+      unsubscribeCountdown();
+    },
+  });
 
   async function signIn(code: string) {
     submitting = true;
@@ -71,12 +77,12 @@ export function createLoginSmsModel(app: App, navigator: Navigator, params: Para
       lastSubmitted = '';
       submitting = false;
       platform.toast.hideLoading();
-      if (!closed) changed();
+      if (!closed()) changed();
       return;
     }
     submitting = false;
     platform.toast.hideLoading();
-    if (!closed) changed();
+    if (!closed()) changed();
     app.Router.loginSuccess(user as UserInfo, navigator);
   }
 
@@ -90,44 +96,35 @@ export function createLoginSmsModel(app: App, navigator: Navigator, params: Para
     }
     platform.toast.hideLoading();
     platform.toast.show(SMS_TEXTS.resent);
-    if (!closed) countdown.start();
+    if (!closed()) countdown.start();
   }
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     firstDisplay() {
       if (started) return;
       started = true;
-      subscriptions.push(navigator.onClosed(() => model.close()));
+      state.own(navigator.onClosed(() => model.close()));
       // The login screen has just sent the code.
       if (countdown.getSnapshot().count === 0) countdown.start();
     },
     /** The code field is full; resolves once the sign-in it started has ended. */
     submit(code: string): Promise<void> {
-      if (closed || code === lastSubmitted) return Promise.resolve();
+      if (closed() || code === lastSubmitted) return Promise.resolve();
       lastSubmitted = code;
       return signIn(code);
     },
     /** The resend label; resolves once the request it started has ended. */
     resend(): Promise<void> {
-      if (closed || countdown.getSnapshot().count >= 1) return Promise.resolve();
+      if (closed() || countdown.getSnapshot().count >= 1) return Promise.resolve();
       return sendAgain();
     },
     showWarning() {
       navigator.showModal(ModalKey.SmsWarning).catch(() => undefined);
     },
     close() {
-      if (closed) return;
-      closed = true;
-      countdown.stop();
-      countdown.dispose();
-      unsubscribeCountdown();
-      for (const s of subscriptions.splice(0)) s.remove();
-      listeners.clear();
+      state.close();
     },
   };
   return model;

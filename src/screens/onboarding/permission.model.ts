@@ -1,12 +1,8 @@
 import type { App } from '../../app/createApp.ts';
 import { ScreenKey } from '../../app/keys.ts';
-import {
-  RESULT_CANCEL,
-  RESULT_OK,
-  type Navigator,
-  type Subscription,
-} from '../../platform/index.ts';
+import { RESULT_CANCEL, RESULT_OK, type Navigator } from '../../platform/index.ts';
 import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 export const PRIVACY_AGREEMENT_NAME = '《隐私协议》';
 const SCENE = 'privacy_authorization';
@@ -34,26 +30,22 @@ function build(agreements: readonly Agreement[]): PermissionSnapshot {
 
 /** The privacy consent modal: collects the answer; the caller records it. */
 export function createPermissionModel(app: App, navigator: Navigator) {
-  let snapshot = build([]);
-  let closed = false;
-  let network: Subscription | undefined;
-  const listeners = new Set<() => void>();
+  const state = createModelState(build([]));
 
   async function load() {
     app.platform.toast.showLoading();
     try {
       const groups = await app.endpoints.requestProtocolList([SCENE]);
       app.platform.toast.hideLoading();
-      if (closed) return;
+      if (state.closed()) return;
       const group = Array.isArray(groups)
         ? (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE)
         : undefined;
       if (!group) return;
       const list = Array.isArray(group.protocolList) ? group.protocolList : [];
-      snapshot = build(
-        list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string'),
+      state.set(
+        build(list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string')),
       );
-      for (const l of [...listeners]) l();
     } catch {
       app.platform.toast.hideLoading();
     }
@@ -65,17 +57,15 @@ export function createPermissionModel(app: App, navigator: Navigator) {
   }
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     firstDisplay() {
       navigator.onClosed(() => model.close());
       void load();
-      network = app.tool.addNetworkStateListener(() => {
-        if (!closed && snapshot.agreements.length === 0) void load();
+      const network = app.tool.addNetworkStateListener(() => {
+        if (!state.closed() && state.getSnapshot().agreements.length === 0) void load();
       });
+      if (network) state.own(network);
     },
     openAgreement(agreement: Agreement) {
       navigator.present(ScreenKey.WebView, { jumpUrl: agreement.url });
@@ -83,10 +73,7 @@ export function createPermissionModel(app: App, navigator: Navigator) {
     refuse: () => answer(RESULT_CANCEL),
     agree: () => answer(RESULT_OK),
     close() {
-      closed = true;
-      network?.remove();
-      network = undefined;
-      listeners.clear();
+      state.close();
     },
   };
   return model;

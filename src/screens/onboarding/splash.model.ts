@@ -1,8 +1,9 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, getDefaultLayout, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
-import { RESULT_OK, type Navigator, type Subscription } from '../../platform/index.ts';
+import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
+import { createModelState } from '../../ui/modelState.ts';
 import { useCountdown } from './countdown.model.ts';
 
 export type SplashSnapshot = {
@@ -29,11 +30,9 @@ export function createSplashModel(app: App, navigator: Navigator) {
   let startPageOpened = false;
   let startPage: ModuleItem | null = null;
   let left = false;
-  let closed = false;
   let coveredSinceDetails = false;
-  let snapshot: SplashSnapshot = build();
-  const listeners = new Set<() => void>();
-  const subscriptions: Subscription[] = [];
+  const state = createModelState(build());
+  const closed = state.closed;
 
   function build(): SplashSnapshot {
     const count = countdown.getSnapshot().count;
@@ -48,15 +47,14 @@ export function createSplashModel(app: App, navigator: Navigator) {
   }
 
   function changed() {
-    snapshot = build();
-    for (const l of [...listeners]) l();
+    state.set(build());
   }
 
   async function leave() {
-    if (left || closed) return;
+    if (left || closed()) return;
     left = true;
     const guided = await app.storage.isGuide();
-    if (closed) return;
+    if (closed()) return;
     if (!guided) navigator.redirect(ScreenKey.GuideScreen);
     else platform.navigation.setRoot(getDefaultLayout());
   }
@@ -68,6 +66,12 @@ export function createSplashModel(app: App, navigator: Navigator) {
     lastCount = count;
     changed();
     if (reachedZero && consentDone) void leave();
+  });
+  state.own({
+    remove() {
+      countdown.dispose();
+      unsubscribeCountdown();
+    },
   });
 
   async function consentStep() {
@@ -83,7 +87,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
         recorded.then(() => app.tool.oneLoginRegister()).catch(() => undefined);
       }
     }
-    if (closed) return;
+    if (closed()) return;
     consentDone = true;
     changed();
     await startPageStep();
@@ -96,7 +100,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
     } catch {
       return leave();
     }
-    if (closed) return;
+    if (closed()) return;
     const group = Array.isArray(groups)
       ? (groups as ModuleItem[]).find((g) => g?.code === START_PAGE_GROUP)
       : undefined;
@@ -125,13 +129,10 @@ export function createSplashModel(app: App, navigator: Navigator) {
   }
 
   const model = {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     firstDisplay() {
-      subscriptions.push(
+      state.own(
         navigator.onClosed(() => model.close()),
         navigator.onVisible(() => {
           if (startPageOpened) void leave();
@@ -167,11 +168,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
       if (!signsIn && !coveredSinceDetails) void leave();
     },
     close() {
-      closed = true;
-      countdown.dispose();
-      unsubscribeCountdown();
-      for (const s of subscriptions.splice(0)) s.remove();
-      listeners.clear();
+      state.close();
     },
   };
   return model;

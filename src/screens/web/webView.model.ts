@@ -2,6 +2,7 @@ import type { App } from '../../app/createApp.ts';
 import { images } from '../../images/index.ts';
 import type { Navigator, Params, WebNavigationState } from '../../platform/index.ts';
 import { endcode64UrlSafe } from '../../store/helpers.ts';
+import { createModelState } from '../../ui/modelState.ts';
 
 export const LOADING_TITLE = '加载中...';
 export const APP_PACKAGE = 'app_br';
@@ -78,16 +79,11 @@ export function createWebViewScreenModel(
   params: Params,
 ): WebViewScreenModel {
   const jumpUrl = typeof params.jumpUrl === 'string' ? params.jumpUrl : '';
-  const listeners = new Set<() => void>();
-  let snapshot: WebViewSnapshot = { url: jumpUrl, title: '' };
+  const state = createModelState<WebViewSnapshot>({ url: jumpUrl, title: '' });
+  const { update } = state;
   let lastState: WebNavigationState | null = null;
   let webView: WebPageControl | null = null;
   let started = false;
-
-  function update(next: Partial<WebViewSnapshot>) {
-    snapshot = { ...snapshot, ...next };
-    for (const listener of [...listeners]) listener();
-  }
 
   function setTitle(text: string) {
     update({ title: text });
@@ -126,11 +122,8 @@ export function createWebViewScreenModel(
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     start() {
       if (started) return;
       started = true;
