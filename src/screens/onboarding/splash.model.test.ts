@@ -239,6 +239,26 @@ describe('splash: details', () => {
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Home']);
   });
 
+  it('waits for a sign-in link with a query like the bare one', async () => {
+    const { host, model, counting } = boot(
+      { storage: { ...CONSENTED, ...GUIDED } },
+      {
+        'common/module/resource': startGroups([
+          { ...FULL, linkUrl: 'kwelapp://brv/login?from=ad' },
+        ]),
+      },
+    );
+    host.platform.tool.oneLogin = (_a, done) => done({ code: 'cancelled' });
+    await counting();
+    await model.openDetails();
+    await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Login']);
+    expect(host.navigation.calls).toContainEqual(
+      expect.objectContaining({ op: 'push', key: 'Login', params: { from: 'ad' } }),
+    );
+    host.navigation.navigatorOf('Login').pop();
+    await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Home']);
+  });
+
   it('leaves when the target opens nothing', async () => {
     const { host, model, counting } = boot(
       { storage: { ...CONSENTED, ...GUIDED } },

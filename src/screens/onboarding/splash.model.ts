@@ -1,6 +1,6 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, getDefaultLayout, ModalKey, ScreenKey } from '../../app/keys.ts';
-import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import type { ModuleItem } from '../../app/router.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
@@ -21,6 +21,16 @@ const CONTENT_SCENES = ['company_name', 'ocr', 'SCREEN_SHOT'];
 
 const needsLogin = (item: ModuleItem) =>
   item.needLogin === 1 || item.needLogin === '1' || item.needLogin === true;
+
+// The sign-in deep link may carry a query for the phone login screen.
+function isSignInLink(link: string | undefined): boolean {
+  try {
+    const url = new URL(link ?? '');
+    return url.protocol === 'kwelapp:' && url.hostname === 'brv' && url.pathname === '/login';
+  } catch {
+    return false;
+  }
+}
 
 /** The splash: consent, the service's start page for 3 seconds, then the guide or the tabs. */
 export function createSplashModel(app: App, navigator: Navigator) {
@@ -161,7 +171,7 @@ export function createSplashModel(app: App, navigator: Navigator) {
       const jumped = app.Router.moduleJump(navigator, item);
       startPageOpened = true;
       countdown.clear();
-      const signsIn = item.linkUrl === LOGIN_LINK || (needsLogin(item) && !(await signedIn));
+      const signsIn = isSignInLink(item.linkUrl) || (needsLogin(item) && !(await signedIn));
       await jumped;
       // A target that opened nothing (a link that only pops to the root) would leave the
       // splash frozen: leave now instead, as the user asked to go on.
