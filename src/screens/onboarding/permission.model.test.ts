@@ -114,6 +114,14 @@ describe('consent modal', () => {
     expect(model.getSnapshot().agreements).toEqual([]);
   });
 
+  it('on iOS does not load again once the list is filled', async () => {
+    const { host, model } = await open(groups([PRIVACY]), { os: 'ios' });
+    await expect.poll(() => model.getSnapshot().agreements).toHaveLength(1);
+    host.emitToolEvent('NetworkStateChange', { type: 'wifi' });
+    // A load starts with the loading indicator.
+    expect(host.loading).toEqual(['show', 'hide']);
+  });
+
   it('drops a response that arrives after it closed, and still hides the indicator', async () => {
     const { host, model, service } = await open({ hold: true });
     await expect.poll(() => service.held.length).toBe(2);
