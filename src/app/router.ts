@@ -84,13 +84,15 @@ export function createRouter(deps: RouterDeps) {
       const agreements = await deps.storage.getServicesProtocol('register');
       const carrier = await deps.tool.oneLogin(agreements);
       const record = carrier as { processID?: unknown; token?: unknown } | null;
-      const user = await deps.endpoints.rqOneLogin(
+      return deps.endpoints.rqOneLogin(
         String(record?.processID ?? ''),
         String(record?.token ?? ''),
       );
+    })().then((user) => {
+      // Outside the fallback: once signed in, the phone login must not open.
       deps.toast.hideLoading();
       deps.session.loginSuccess(user as UserInfo, navigator);
-    })().catch(fallBack);
+    }, fallBack);
   }
 
   function jump(
