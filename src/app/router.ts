@@ -88,11 +88,14 @@ export function createRouter(deps: RouterDeps) {
         String(record?.processID ?? ''),
         String(record?.token ?? ''),
       );
-    })().then((user) => {
-      // Outside the fallback: once signed in, the phone login must not open.
-      deps.toast.hideLoading();
-      deps.session.loginSuccess(user as UserInfo, navigator);
-    }, fallBack);
+    })()
+      .then((user) => {
+        // Outside the fallback: once signed in, the phone login must not open.
+        deps.toast.hideLoading();
+        deps.session.loginSuccess(user as UserInfo, navigator);
+      }, fallBack)
+      // A listener that throws on "login" must not leave a rejection nobody handles.
+      .catch(() => undefined);
   }
 
   function jump(
