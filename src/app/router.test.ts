@@ -209,4 +209,24 @@ describe('one-click sign-in', () => {
       }
     }
   });
+
+  it('never opens the phone login once signed in, even when a listener throws', async () => {
+    const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
+    host.network.respondWith((r) => {
+      if (r.url.endsWith('user/oneClickLogin'))
+        r.respond(
+          JSON.stringify(
+            peerSealResponse({ inner: { code: 200, data: { token: 'n', uuid: 'u' } } }, peerKeys),
+          ),
+        );
+    });
+    host.platform.events.addListener('loginEvent', () => {
+      throw new Error('listener failed');
+    });
+    app.Router.jump(navigator, 'kwelapp://brv/login');
+    await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+    await flush();
+    expect(await app.storage.getToken()).toBe('n');
+    expect(navCalls()).toEqual([]);
+  });
 });
