@@ -103,6 +103,19 @@ describe('fetch transport', () => {
     expect(result.error).toMatchObject({ kind: 'status', status });
   });
 
+  it('does not follow a redirect: the 3xx itself is the transport error', async () => {
+    const { base, seen } = await serve((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { Location: '/target' }).end();
+      } else res.end('{"code":200}');
+    });
+    const transport = createFetchTransport(createFakeClock().timers);
+    const result = await outcome((done) => transport.post(`${base}/moved`, header, {}, done));
+    expect(result.error).toMatchObject({ kind: 'status', status: 302 });
+    // The session header never reaches another address.
+    expect(seen.map((s) => s.url)).toEqual(['/moved']);
+  });
+
   it('reports a refused connection as a network error', async () => {
     const { base } = await serve(() => undefined);
     await stop();

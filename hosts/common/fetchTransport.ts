@@ -53,6 +53,8 @@ export function createFetchTransport(
           ...init,
           signal: controller.signal,
           referrerPolicy: 'no-referrer',
+          // A 3xx is a transport error; following it would carry the token elsewhere.
+          redirect: 'manual',
         });
       } catch (e) {
         finish({ kind: 'network', message: e instanceof Error ? e.message : String(e) });
