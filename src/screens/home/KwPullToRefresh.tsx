@@ -49,13 +49,14 @@ export type KwPullToRefreshFooterProps = {
 
 /** The load-more footer; it shows the same line whatever its state. */
 export function KwPullToRefreshFooter({ refreshing, noMoreData }: KwPullToRefreshFooterProps) {
-  const { p2u, p2s } = useApp();
+  const { p2s } = useApp();
+  // The 8 above and below are layout units, not scaled design units.
   return (
     <div
       className={styles.footer}
       data-loading={refreshing}
       data-no-more={noMoreData === true}
-      style={{ paddingTop: p2u(8), paddingBottom: p2u(8), fontSize: p2s(13), color: '#999999' }}
+      style={{ paddingTop: 8, paddingBottom: 8, fontSize: p2s(13), color: '#999999' }}
     >
       {NO_MORE_DATA}
     </div>

@@ -201,7 +201,7 @@ describe('home: the page', () => {
 
   it('a failed load keeps the list and still ends the refresh header', async () => {
     let failing = false;
-    const { home, kinds, count } = boot({
+    const { home, count } = boot({
       routes: {
         'common/module/resource': () =>
           failing
@@ -209,7 +209,10 @@ describe('home: the page', () => {
             : { data: [PAGE] },
       },
     });
-    await expect.poll(kinds).toContain('banner');
+    // Both first loads (creation and first appearance) must have landed before the failing one.
+    let landed = 0;
+    home().subscribe(() => landed++);
+    await expect.poll(() => landed).toBe(2);
     const shown = home().getSnapshot().items;
     failing = true;
     home().list.pullMove(1000);

@@ -31,7 +31,7 @@ export type HomeItem =
   | { readonly itemType: typeof HomeItemKey.Brand; readonly data: ModuleItem }
   | { readonly itemType: typeof HomeItemKey.Divider; readonly data: '' };
 
-/** Spacer below each kind, in design units; the divider is last and has none. */
+/** Spacer below each kind, in layout units (not scaled); the divider is last and has none. */
 export const HOME_SPACING: Readonly<Record<string, number>> = {
   [HomeItemKey.Welcome]: 10,
   [HomeItemKey.Title]: 0,
