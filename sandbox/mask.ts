@@ -33,6 +33,9 @@ function maskText(text: string): string {
 export function maskDeep(value: unknown, depth = 0): unknown {
   if (depth > 12) return '[…]';
   if (typeof value === 'string') return maskText(value);
+  // A number or code sent as a JSON number is masked as well as one sent as text.
+  if (typeof value === 'number' && /^1\d{10}$/.test(String(value)))
+    return maskMobile(String(value));
   if (Array.isArray(value)) return value.slice(0, 200).map((v) => maskDeep(v, depth + 1));
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
@@ -40,7 +43,7 @@ export function maskDeep(value: unknown, depth = 0): unknown {
     const lower = name.toLowerCase();
     if (SECRET_NAMES.has(lower)) out[name] = maskSecret(member);
     else if (CODE_NAMES.has(lower))
-      out[name] = typeof member === 'string' && member !== '' ? '******' : member;
+      out[name] = member === '' || member === null || member === undefined ? member : '******';
     else if (PICTURE_NAMES.has(lower))
       out[name] = typeof member === 'string' ? `[图片，${member.length} 字符]` : '[图片]';
     else out[name] = maskDeep(member, depth + 1);

@@ -523,6 +523,8 @@ describe('admin endpoint and view', () => {
   it('shows reports and recent requests with tokens, codes and mobiles masked and pictures left out', async () => {
     const t = await start();
     const { token, uuid } = await signIn(t);
+    // The same number and code sent as JSON numbers, not texts.
+    await t.call('user/login', { verifyCode: 123456, mobile: Number(MOBILE), type: '1' });
     await t.call(
       'common/file/upload',
       { fileName: 'a.png', fileBase: PNG.toString('base64') },
@@ -564,7 +566,7 @@ describe('admin endpoint and view', () => {
     expect(view.requests.map((r) => r.path)).toEqual(
       expect.arrayContaining(['user/login', 'common/file/upload']),
     );
-    for (const secret of [token, MOBILE, PNG.toString('base64'), '"123456"'])
+    for (const secret of [token, MOBILE, PNG.toString('base64'), '"123456"', ':123456'])
       expect(text).not.toContain(secret);
     expect(text).toContain('139****5678');
     const stateFile = readFileSync(join(t.dataDir, 'state.json'), 'utf8');
