@@ -23,6 +23,9 @@ export type KwWebviewProps = {
 export function KwWebview(props: KwWebviewProps) {
   const app = useApp();
   const container = useRef<HTMLDivElement>(null);
+  // The bridge handler of the latest render, not of the first.
+  const onMessage = useRef(props.onMessage);
+  onMessage.current = props.onMessage;
   const [model] = useState(() =>
     createKwWebviewModel({
       webView: app.platform.webView,
@@ -30,7 +33,7 @@ export function KwWebview(props: KwWebviewProps) {
       debug: app.platform.debug,
       trustedOrigins: app.settings.trustedOrigins,
       url: props.url,
-      onMessage: (message, page) => props.onMessage?.(message, page),
+      onMessage: (message, page) => onMessage.current?.(message, page),
     }),
   );
   model.setCallbacks({
