@@ -21,6 +21,7 @@ import {
 } from './home.model.ts';
 import { KwBanner } from './KwBanner.tsx';
 import { KwFlatList } from './KwFlatList.tsx';
+import { HeadRow } from './HeadRow.tsx';
 import styles from './HomeScreen.module.css';
 
 const pictures = {
@@ -88,34 +89,18 @@ function Welcome({ app, model, data }: ItemProps & { data: FinanceRecord }) {
 }
 
 function Title({ app, model }: ItemProps) {
-  const { p2u, macros } = app;
+  const { p2u } = app;
   return (
     <section
       className={styles.title}
       style={{ height: p2u(246), marginBottom: -p2u(136), backgroundColor: HEAD_BAND }}
     >
-      <div style={{ height: macros.statusBarHeight }} />
-      <div
-        className={styles.titleRow}
-        style={{
-          paddingLeft: p2u(20),
-          paddingRight: p2u(16),
-          paddingTop: p2u(25),
-          paddingBottom: p2u(11),
-        }}
-      >
-        <KwImage
-          img={images.ic_logo}
-          style={{ width: p2u(80), height: p2u(24) }}
-          label="布罗万达"
-        />
-        <KwImage
-          img={images.ic_msg}
-          style={{ width: p2u(32), height: p2u(32) }}
-          onPress={() => void model.message()}
-          label="消息"
-        />
-      </div>
+      <HeadRow
+        logo={images.ic_logo}
+        logoLabel="布罗万达"
+        messageIcon={images.ic_msg}
+        onMessage={() => void model.message()}
+      />
     </section>
   );
 }
