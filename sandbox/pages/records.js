@@ -1,7 +1,7 @@
 'use strict';
 // Records page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, yuan, token } = window.brvPage;
+  const { $, say, send, api, yuan, token } = window.brvPage;
 
   function show(account) {
     $('records').hidden = false;
@@ -28,12 +28,7 @@
 
   if (!token) $('login').hidden = false;
   else {
-    fetch('/api/account', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token }),
-    })
-      .then((r) => r.json().then((answer) => ({ status: r.status, answer })))
+    api('account', { token })
       .then(({ status, answer }) => {
         if (status === 401) $('login').hidden = false;
         else if (answer.code === 200) show(answer.data);
