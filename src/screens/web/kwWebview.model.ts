@@ -70,14 +70,14 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
       .catch(() => undefined);
   }
 
-  const page: WebPage = {
-    runScript(script) {
-      handle?.injectJavaScript(script);
-    },
-  };
-
   function create(): WebViewHandle {
-    return deps.webView.create(
+    // Replies reach only the page they were asked for: not one drawn again later.
+    const page: WebPage = {
+      runScript(script) {
+        if (handle === created) created.injectJavaScript(script);
+      },
+    };
+    const created: WebViewHandle = deps.webView.create(
       { url, trustedOrigins: deps.trustedOrigins, settings: WEB_VIEW_SETTINGS },
       {
         onLoadStart: () => callbacks.onLoadStart?.(),
@@ -92,6 +92,7 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
         },
       },
     );
+    return created;
   }
 
   return {
