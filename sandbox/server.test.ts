@@ -477,6 +477,21 @@ describe('scenarios', () => {
     expect((await admin(t, 'scenario', { name: 'nonsense' })).status).toBe(400);
   });
 
+  it('counts, messages and a dropped connection, switched through the admin endpoint', async () => {
+    const t = await start();
+    await admin(t, 'scenario', { name: 'error', count: 2, message: '额度评估中，请稍后' });
+    for (let i = 0; i < 2; i++)
+      expect((await t.call('common/event/tracking')).inner).toMatchObject({
+        code: '500100',
+        msg: '额度评估中，请稍后',
+      });
+    expect((await t.call('common/event/tracking')).inner?.code).toBe(200);
+    await admin(t, 'scenario', { name: 'drop' });
+    await expect(t.call('common/event/tracking')).rejects.toThrow();
+    expect((await t.call('common/event/tracking')).inner?.code).toBe(200);
+    expect(t.lines).toContain('dropped POST /app-web/common/event/tracking: scenario "drop"');
+  });
+
   it('standing switches: forced update, no start page, slow answers', async () => {
     const t = await start({ scenarios: ['force-update', 'no-start-page', 'slow=20'] });
     const popups = (await t.call('index/getPopup', { uuid: '', filterPopups: '' })).inner?.data as {
