@@ -205,11 +205,11 @@ function createRecordingNavigation() {
       calls.push({ op: 'setRoot', layout });
       engine.setRoot(layout);
     },
-    showModal: (key, params) => {
+    showModal: (key, params, onResult) => {
       calls.push(
         params === undefined ? { op: 'showModal', key } : { op: 'showModal', key, params },
       );
-      return engine.showModal(key, params);
+      return engine.showModal(key, params, onResult);
     },
   };
 
@@ -231,11 +231,11 @@ function createRecordingNavigation() {
       dismiss: () => (rec('dismiss'), inner.dismiss()),
       redirect: (key, params) => (rec('redirect', key, params), inner.redirect(key, params)),
       setOptions: (options) => (rec('setOptions'), inner.setOptions(options)),
-      showModal: (key, params) => {
+      showModal: (key, params, onResult) => {
         const call: NavigationCall = { op: 'showModal', key, from: id };
         if (params !== undefined) call.params = params;
         calls.push(call);
-        return inner.showModal(key, params);
+        return inner.showModal(key, params, onResult);
       },
       setResult: (result) => {
         calls.push({ op: 'setResult', from: id, result });

@@ -45,8 +45,12 @@ type Instance = {
   hiddenListeners: Set<Listener>;
   closedListeners: Set<Listener>;
   backHandlers: (() => boolean)[];
-  /** Modals only: settles the caller's wait, once. */
+  /** Modals only: settles the caller's wait, once, when the modal closes. */
   settle: ((result: ModalResult) => void) | null;
+  /** Modals only: the last result set; the caller gets it at the close. */
+  result: ModalResult | null;
+  /** Modals only: the caller's ear for each result set while the modal is open. */
+  onResult: ((result: ModalResult) => void) | null;
   navigator: Navigator;
 };
 
@@ -313,6 +317,8 @@ export function createNavigationEngine(
       closedListeners: new Set(),
       backHandlers: [],
       settle: null,
+      result: null,
+      onResult: null,
       navigator: inertNavigator,
     };
     instance.navigator = navigatorOf(instance);
@@ -328,8 +334,9 @@ export function createNavigationEngine(
   function close(instance: Instance) {
     if (instance.closed) return;
     instance.closed = true;
-    instance.settle?.(cancelled());
+    instance.settle?.(instance.result ?? cancelled());
     instance.settle = null;
+    instance.onResult = null;
     toClose.push(instance);
     touch();
   }
@@ -368,6 +375,7 @@ export function createNavigationEngine(
     key: string,
     params: Params | undefined,
     callerId: string | undefined,
+    onResult: ((result: ModalResult) => void) | undefined,
   ): Promise<ModalResult> {
     const registered = component(key, 'modal', 'showModal');
     if (isError(registered)) return Promise.reject(registered);
@@ -376,6 +384,7 @@ export function createNavigationEngine(
     const modal = createInstance('modal', key, registered, params, undefined, null);
     if (callerId !== undefined) modal.callerId = callerId;
     modal.settle = resolve;
+    if (onResult) modal.onResult = onResult;
     overlays.push({ kind: 'modal', modal });
     flush();
     return wait;
@@ -470,15 +479,16 @@ export function createNavigationEngine(
         touch();
         flush();
       },
-      showModal(key, params) {
+      showModal(key, params, onResult) {
         if (instance.closed) return Promise.resolve(cancelled());
-        return showModal(key, params, instance.id);
+        return showModal(key, params, instance.id, onResult);
       },
       setResult(result) {
-        if (instance.closed || !instance.settle) return;
-        const settle = instance.settle;
-        instance.settle = null;
-        settle({ code: result.code, data: result.data ?? {} });
+        if (instance.closed || instance.kind !== 'modal') return;
+        const set: ModalResult = { code: result.code, data: result.data ?? {} };
+        instance.result = set;
+        const onResult = instance.onResult;
+        if (onResult) safeCall(() => onResult(set), undefined);
       },
       hideModal() {
         if (instance.closed || instance.kind !== 'modal') return;
@@ -759,8 +769,8 @@ export function createNavigationEngine(
       phase = 'ended';
     },
     setRoot,
-    showModal(key: string, params?: Params) {
-      return showModal(key, params, undefined);
+    showModal(key: string, params?: Params, onResult?: (result: ModalResult) => void) {
+      return showModal(key, params, undefined, onResult);
     },
 
     getTree,

@@ -21,8 +21,10 @@ export type KwTest = {
   push(key: string, params?: Params): void;
   /** Presents a new stack over the topmost screen, as that screen would. */
   present(key: string, params?: Params): void;
-  /** Results of the modals shown through showModal, in the order they settled. */
+  /** Results of the modals shown through showModal, in the order they settled (at the close). */
   results: ModalResult[];
+  /** Each result those modals set, as it was set, while they were still open. */
+  heard: ModalResult[];
   backPress(): boolean;
   /** Keys of the open instances a person sees, bottom to top. */
   visibleKeys(): string[];
@@ -41,6 +43,7 @@ async function main() {
   const handle = await bootHost({ root, autoStart: !manual, extraComponents: TEST_COMPONENTS });
   if (!handle) return;
   const results: ModalResult[] = [];
+  const heard: ModalResult[] = [];
   window.kwTest = {
     app: handle.app,
     start: () => handle.start(),
@@ -52,12 +55,15 @@ async function main() {
     readStore: (key) => handle.platform.store.getItem(key),
     setRoot: (layout) => handle.engine.setRoot(layout),
     showModal(key, params) {
-      return handle.engine.showModal(key, params).then((result) => {
-        results.push(result);
-        return result;
-      });
+      return handle.engine
+        .showModal(key, params, (r) => heard.push(r))
+        .then((result) => {
+          results.push(result);
+          return result;
+        });
     },
     results,
+    heard,
     push(key, params) {
       const top = topmostScreen(handle.engine.getTree());
       if (top) handle.engine.navigatorFor(top.id).push(key, params);

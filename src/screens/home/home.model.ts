@@ -1,7 +1,8 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
-import { RESULT_OK, type Navigator, type Platform } from '../../platform/index.ts';
+import { packageUpdate } from '../../bridges/update.ts';
+import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
@@ -176,40 +177,6 @@ export function aboutEntries(
     .filter(({ entry }) => isRecord(entry) && text(entry.pictureUrl) !== '');
 }
 
-/** A package address is handed on only over https, or plain http to this machine. */
-export function isSafePackageUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/**
- * Updates the app from a package address: Android through KwUpdateModule (its completion
- * is not read), iOS and other systems through the system opener.
- */
-export function packageUpdate(
-  platform: Pick<Platform, 'os' | 'update' | 'opener' | 'debug'>,
-  url: string,
-): void {
-  // A package fetched in the clear could be swapped on the way and then installed.
-  if (!isSafePackageUrl(url)) {
-    platform.debug.log('packageUpdate: refused a package address that is not https');
-    return;
-  }
-  if (platform.os === 'android') {
-    platform.update.packageUpdate(url, () => undefined);
-    return;
-  }
-  platform.opener.openURL(url).catch(() => undefined);
-}
-
 /** What the home page reaches: the ports, the store, the service, the router, tracking, metrics. */
 export type HomeDeps = Pick<
   App,
@@ -274,12 +241,16 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     if (code === UPGRADE_POPUP) {
       const content = parseContent(record.popupContent);
       if (!content) return;
-      const result = await navigator.showModal(ModalKey.Update, {
-        content: text(content.text),
-        isUpGrade: content.isUpGrade,
-      });
+      // Each OK starts the update at once (a forced notice stays and may be pressed again);
+      // the next popup waits until the notice has really closed, so it never covers one.
+      await navigator.showModal(
+        ModalKey.Update,
+        { content: text(content.text), isUpGrade: content.isUpGrade },
+        (result) => {
+          if (result.code === RESULT_OK && !closed()) packageUpdate(platform, text(content.appUrl));
+        },
+      );
       if (closed()) return;
-      if (result.code === RESULT_OK) packageUpdate(platform, text(content.appUrl));
       setPopupIndex(popupIndex + 1);
     } else if (code === ACTIVITY_POPUP) {
       TrackingManger.showTracking(LocationKey.INDEX_HOME_ACTIVITY);
