@@ -11,6 +11,13 @@ import {
   type Subscription,
 } from '../../../src/platform/index.ts';
 import { mergeOptions } from './options.ts';
+import {
+  activeStack,
+  allInstances,
+  rootStacks,
+  topmostInstance,
+  visibleInstances,
+} from './walks.ts';
 import type {
   InstanceSnapshot,
   LifecycleEvent,
@@ -61,7 +68,7 @@ type Root =
   | {
       kind: 'tabs';
       stacks: Stack[];
-      selected: number;
+      selectedTab: number;
       tabBar: {
         name: string;
         component: RegisteredComponent;
@@ -190,33 +197,12 @@ export function createNavigationEngine(
     return 'message' in value;
   }
 
-  function activeRootStack(): Stack | null {
-    if (!root) return null;
-    return root.kind === 'stack' ? root.stack : (root.stacks[root.selected] ?? null);
-  }
+  const activeRootStack = (): Stack | null => activeStack(root);
 
-  /** The topmost modals down to the first stack, and that stack's top screen. */
-  function visibleSet(): Set<Instance> {
-    const found: Instance[] = [];
-    let i = overlays.length - 1;
-    for (; i >= 0; i--) {
-      const overlay = overlays[i]!;
-      if (overlay.kind === 'stack') break;
-      found.push(overlay.modal);
-    }
-    const stack = i >= 0 ? (overlays[i] as { stack: Stack }).stack : activeRootStack();
-    const top = stack?.screens.at(-1);
-    if (top) found.push(top);
-    // Bottom to top, so the screen hears before the modals above it.
-    return new Set(found.reverse());
-  }
+  /** Bottom to top, so the screen hears before the modals above it. */
+  const visibleSet = (): Set<Instance> => new Set(visibleInstances({ root, overlays }));
 
-  function topInstance(): Instance | null {
-    const overlay = overlays.at(-1);
-    if (overlay)
-      return overlay.kind === 'modal' ? overlay.modal : (overlay.stack.screens.at(-1) ?? null);
-    return activeRootStack()?.screens.at(-1) ?? null;
-  }
+  const topInstance = (): Instance | null => topmostInstance({ root, overlays });
 
   // ---- lifecycle delivery
 
@@ -360,8 +346,7 @@ export function createNavigationEngine(
 
   function closeEverything() {
     closeOverlaysFrom(0);
-    if (root)
-      for (const stack of root.kind === 'stack' ? [root.stack] : root.stacks) closeStack(stack);
+    for (const stack of rootStacks(root)) closeStack(stack);
     root = null;
   }
 
@@ -588,7 +573,7 @@ export function createNavigationEngine(
     root = {
       kind: 'tabs',
       stacks: opened.map(stackFrom),
-      selected: index,
+      selectedTab: index,
       tabBar: {
         name: barName,
         component: barComponent,
@@ -632,7 +617,7 @@ export function createNavigationEngine(
       rootSnapshot = {
         kind: 'tabs',
         stacks: root.stacks.map(stackOf),
-        selectedTab: root.selected,
+        selectedTab: root.selectedTab,
         tabBar: { ...root.tabBar },
       };
     }
@@ -654,21 +639,8 @@ export function createNavigationEngine(
     return tree;
   }
 
-  function findInstance(id: string): Instance | undefined {
-    for (const overlay of overlays) {
-      if (overlay.kind === 'modal' && overlay.modal.id === id) return overlay.modal;
-      if (overlay.kind === 'stack') {
-        const found = overlay.stack.screens.find((s) => s.id === id);
-        if (found) return found;
-      }
-    }
-    const stacks = !root ? [] : root.kind === 'stack' ? [root.stack] : root.stacks;
-    for (const stack of stacks) {
-      const found = stack.screens.find((s) => s.id === id);
-      if (found) return found;
-    }
-    return undefined;
-  }
+  const findInstance = (id: string): Instance | undefined =>
+    allInstances({ root, overlays }).find((instance) => instance.id === id);
 
   // ---- the back key
 
@@ -802,8 +774,8 @@ export function createNavigationEngine(
         report('invalid-tab', `selectTab: no tab ${String(index)}`);
         return;
       }
-      if (root.selected === index) return;
-      root.selected = index;
+      if (root.selectedTab === index) return;
+      root.selectedTab = index;
       touch();
       flush();
     },

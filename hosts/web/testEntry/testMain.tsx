@@ -1,7 +1,15 @@
 import type { App } from '../../../src/app/createApp.ts';
 import type { ModalResult, Params, RootLayout } from '../../../src/platform/index.ts';
+import {
+  runContracts,
+  type ContractOutcome,
+  type PortName,
+} from '../../../test/contracts/portContracts.ts';
+import { allInstances } from '../../common/navigation/walks.ts';
+import type { InstanceSnapshot, StackSnapshot } from '../../common/navigation/types.ts';
 import { bootHost } from '../boot.tsx';
 import { topmostScreen } from '../navigation/Navigation.tsx';
+import { createBrowserStore } from '../platform/store.ts';
 import { TEST_COMPONENTS } from './components.tsx';
 
 /**
@@ -28,6 +36,8 @@ export type KwTest = {
   backPress(): boolean;
   /** Keys of the open instances a person sees, bottom to top. */
   visibleKeys(): string[];
+  /** Runs the shared contract cases of one port against this host's implementation. */
+  runContracts(port: PortName): Promise<ContractOutcome[]>;
 };
 
 declare global {
@@ -42,6 +52,8 @@ async function main() {
   const manual = new URLSearchParams(window.location.search).has('manual');
   const handle = await bootHost({ root, autoStart: !manual, extraComponents: TEST_COMPONENTS });
   if (!handle) return;
+  const visible = () =>
+    allInstances<StackSnapshot, InstanceSnapshot>(handle.engine.getTree()).filter((i) => i.visible);
   const results: ModalResult[] = [];
   const heard: ModalResult[] = [];
   window.kwTest = {
@@ -73,16 +85,16 @@ async function main() {
       if (top) handle.engine.navigatorFor(top.id).present(key, params);
     },
     backPress: () => handle.engine.backPress(),
-    visibleKeys() {
-      const tree = handle.engine.getTree();
-      const all = [];
-      if (tree.root?.kind === 'stack') all.push(...tree.root.stack.screens);
-      if (tree.root?.kind === 'tabs') for (const s of tree.root.stacks) all.push(...s.screens);
-      for (const o of tree.overlays)
-        if (o.kind === 'stack') all.push(...o.stack.screens);
-        else all.push(o.modal);
-      return all.filter((i) => i.visible).map((i) => i.key);
-    },
+    visibleKeys: () => visible().map((i) => i.key),
+    runContracts: (port) =>
+      runContracts(port, () => ({
+        store: createBrowserStore(window.localStorage, 'brv.contract.'),
+        events: handle.platform.events,
+        timers: handle.platform.timers,
+        wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+        navigation: { ...handle.engine, visible },
+        keys: { screen: 'KwTestScreen', other: 'KwTestScreen', modal: 'Tips' },
+      })),
   };
 }
 
