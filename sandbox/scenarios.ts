@@ -2,7 +2,7 @@
 // path), and standing switches that hold until turned off.
 
 export const ONE_SHOT = ['401', 'bad-sign', 'silent', 'error'] as const;
-export const STANDING = ['force-update', 'slow', 'no-start-page'] as const;
+export const STANDING = ['force-update', 'slow', 'no-start-page', 'new-version'] as const;
 export type OneShotName = (typeof ONE_SHOT)[number];
 export type ScenarioName = OneShotName | (typeof STANDING)[number];
 
@@ -16,6 +16,8 @@ export type ScenarioView = {
   forceUpdate: boolean;
   slowMs: number;
   noStartPage: boolean;
+  /** The settings offer a version newer than the app's. */
+  newVersion: boolean;
 };
 
 function normalPath(path: string): string {
@@ -30,6 +32,7 @@ export function createScenarios() {
   let forceUpdate = false;
   let slowMs = 0;
   let noStartPage = false;
+  let newVersion = false;
 
   /** Applies one switch; returns an error text for a request it cannot take. */
   function apply(request: ScenarioRequest): string | null {
@@ -53,6 +56,9 @@ export function createScenarios() {
         return null;
       case 'no-start-page':
         noStartPage = !off;
+        return null;
+      case 'new-version':
+        newVersion = !off;
         return null;
       case 'slow': {
         if (off) {
@@ -85,6 +91,7 @@ export function createScenarios() {
       forceUpdate = false;
       slowMs = 0;
       noStartPage = false;
+      newVersion = false;
     },
     /** Takes the first one-shot answer meant for this path, if any. */
     take(path: string): OneShotName | null {
@@ -95,7 +102,13 @@ export function createScenarios() {
       return entry?.name ?? null;
     },
     view(): ScenarioView {
-      return { next: next.map((entry) => ({ ...entry })), forceUpdate, slowMs, noStartPage };
+      return {
+        next: next.map((entry) => ({ ...entry })),
+        forceUpdate,
+        slowMs,
+        noStartPage,
+        newVersion,
+      };
     },
   };
 }
