@@ -60,9 +60,9 @@ function boot({ routes = {}, ...options }: Boot = {}) {
   const snap = () => model!.getSnapshot();
   const count = (path: string) => service.seen.filter((s) => s.path === path).length;
   const pushes = () =>
-    host.navigation.calls
-      .filter((c) => c.op === 'push')
-      .map((c) => ('key' in c ? { key: c.key, params: c.params } : null));
+    host.navigation.calls.flatMap((c) =>
+      c.op === 'push' && 'from' in c ? [{ key: c.key, params: c.params }] : [],
+    );
   const versionRow = () => snap().sections[2]![0]!;
   return { host, app, service, model: () => model!, snap, count, pushes, versionRow };
 }
