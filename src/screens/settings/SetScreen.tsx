@@ -10,10 +10,9 @@ import styles from './SetScreen.module.css';
 /** Settings: the service's rows, the version, signing out or in, and the company's name. */
 export function SetScreen({ app, navigator }: ScreenProps) {
   const [model] = useState(() => createSetModel(app, navigator));
-  const { sections, signedIn, companyName } = useModel(model);
+  const { sections, signedIn, companyName, signingOut } = useModel(model);
   useEffect(() => model.firstDisplay(), [model]);
   const { p2u, p2s } = app;
-  const bottomInset = app.platform.metrics.safeArea.bottom;
 
   return (
     <div className={styles.screen}>
@@ -35,14 +34,17 @@ export function SetScreen({ app, navigator }: ScreenProps) {
           </div>
         ))}
       </div>
-      <div
-        className={styles.bottom}
-        style={{ padding: `${p2u(20)}px ${p2u(16)}px ${p2u(20) + bottomInset}px` }}
-      >
+      <div className={styles.bottom} style={{ padding: `${p2u(20)}px ${p2u(16)}px` }}>
         <KwButton
           title={signedIn ? SetTexts.signOut : SetTexts.signIn}
           bgColor={colors.btn.btn_nomal}
-          style={{ width: '100%', height: p2u(44), borderRadius: p2u(22) }}
+          style={{
+            width: '100%',
+            height: p2u(44),
+            borderRadius: p2u(22),
+            // The service is being told: the tap has been heard.
+            opacity: signingOut ? 0.6 : 1,
+          }}
           titleStyle={{ color: colors.text.white, fontSize: p2s(16) }}
           onPress={() => void model.tapButton()}
         />
