@@ -12,7 +12,7 @@ export type KwSwitchProps = {
 
 /** An on/off switch: a track with a sliding knob. */
 export function KwSwitch({ value, onValueChange, trackColor, thumbColor, label }: KwSwitchProps) {
-  const { p2u } = useApp();
+  const { p2u } = useApp().screen;
   const width = p2u(46);
   const height = p2u(26);
   const knob = height - 4;

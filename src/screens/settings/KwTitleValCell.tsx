@@ -25,7 +25,7 @@ export function KwTitleValCell({
   isHideArrow = false,
   onPress,
 }: KwTitleValCellProps) {
-  const { p2u, p2s } = useApp();
+  const { p2u, p2s } = useApp().screen;
   return (
     <button
       type="button"

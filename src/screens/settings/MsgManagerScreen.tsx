@@ -1,14 +1,17 @@
 import { images } from '../../images/index.ts';
+import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
 import styles from './MsgManagerScreen.module.css';
 
-export const MSG_EMPTY_TEXT = '暂无消息';
+export const MsgManagerTexts = { title: '消息中心', empty: '暂无消息' } as const;
 
-/** The message centre: there is no source of messages, so it always shows its empty state. */
-export function MsgManagerScreen({ app }: ScreenProps) {
-  const { p2u, p2s } = app;
+/**
+ * The message centre. There is no source of messages, so it has no model and always shows
+ * its empty state; it makes no request.
+ */
+export function MsgManagerScreen() {
+  const { p2u, p2s } = useApp().screen;
   return (
     <div
       className={styles.screen}
@@ -19,7 +22,7 @@ export function MsgManagerScreen({ app }: ScreenProps) {
         className={styles.empty}
         style={{ marginTop: p2u(12), fontSize: p2s(14), color: colors.text.gray1 }}
       >
-        {MSG_EMPTY_TEXT}
+        {MsgManagerTexts.empty}
       </p>
     </div>
   );

@@ -1,22 +1,20 @@
-import { useEffect, useState } from 'react';
 import { images } from '../../images/index.ts';
+import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { KwSwitch } from './KwSwitch.tsx';
-import { createPrivacySetModel, PrivacySetTexts } from './privacySet.model.ts';
+import { PrivacySetTexts, type PrivacySetModel } from './privacySet.model.ts';
 import styles from './PrivacySetScreen.module.css';
 
 const TRACK = { false: '#D8D8D8', true: '#3580F6' };
 const KNOB = '#FFFFFF';
 
 /** Privacy settings: the system permission manager and the recommendation switch. */
-export function PrivacySetScreen({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createPrivacySetModel(app, navigator));
+export function PrivacySetScreen({ model }: ViewProps<PrivacySetModel>) {
   const { recommendation } = useModel(model);
-  useEffect(() => model.firstDisplay(), [model]);
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = useApp().screen;
   const row = {
     height: p2u(54),
     padding: `0 ${p2u(16)}px`,

@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { KwTitleValCell } from './KwTitleValCell.tsx';
-import { createSetModel, SetTexts } from './set.model.ts';
+import { SetTexts, type SetModel } from './set.model.ts';
 import styles from './SetScreen.module.css';
 
 /** Settings: the service's rows, the version, signing out or in, and the company's name. */
-export function SetScreen({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createSetModel(app, navigator));
+export function SetScreen({ model }: ViewProps<SetModel>) {
   const { sections, signedIn, companyName, signingOut } = useModel(model);
-  useEffect(() => model.firstDisplay(), [model]);
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = useApp().screen;
 
   return (
     <div className={styles.screen}>

@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
 import { images } from '../../images/index.ts';
+import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
-import { createSysteManagerModel, SysteManagerTexts } from './systeManager.model.ts';
+import { SysteManagerTexts, type SysteManagerModel } from './systeManager.model.ts';
 import styles from './SysteManagerScreen.module.css';
 
 /** The device permissions the app holds, what each is for, and "去设置" for a missing one. */
-export function SysteManagerScreen({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createSysteManagerModel(app, navigator, params));
+export function SysteManagerScreen({ model }: ViewProps<SysteManagerModel>) {
   const { rows, title } = useModel(model);
-  useEffect(() => model.firstDisplay(), [model]);
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = useApp().screen;
 
   return (
     <ul className={styles.screen} aria-label={title}>

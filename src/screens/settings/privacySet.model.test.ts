@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
-import { createPrivacySetModel, type PrivacySetModel } from './privacySet.model.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import type { PrivacySetModel } from './privacySet.model.ts';
 
 /** Privacy settings pushed over a neutral root, a fresh model each time it is opened. */
 function boot(storage: Record<string, string> = {}) {
   const host = createMemoryHost({ storage });
   scriptService(host, { 'common/protocol/list': { data: [] } });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('PrivacySet') });
   app.start();
-  let model: PrivacySetModel | undefined;
-  host.navigation.engine.onLifecycle((event) => {
-    if (event.type === 'created' && event.key === 'PrivacySet') {
-      model = createPrivacySetModel(app, host.navigation.navigatorFor(event.id));
-      model.firstDisplay();
-    }
-  });
+  const model = () => host.models.of<PrivacySetModel>('PrivacySet');
   app.platform.navigation.setRoot({ stack: { children: [{ name: 'Mine' }] } });
   const open = () => host.navigation.navigatorOf('Mine').push('PrivacySet');
   const leave = () => host.navigation.navigatorOf('PrivacySet').pop();
   open();
-  return { host, model: () => model!, open, leave, snap: () => model!.getSnapshot() };
+  return { host, model, open, leave, snap: () => model().getSnapshot() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

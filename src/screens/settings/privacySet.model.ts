@@ -32,7 +32,6 @@ export function createPrivacySetModel(deps: PrivacySetDeps, navigator: Navigator
     firstDisplay() {
       if (started || closed()) return;
       started = true;
-      state.own(navigator.onClosed(() => model.close()));
       storage.getSetPersonRecmState().then(
         (on) => {
           if (!closed() && !touched) state.set({ recommendation: on });

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
-import {
-  createSetModel,
-  isUpdateAvailable,
-  type SetModel,
-  type SettingEntry,
-} from './set.model.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import { isUpdateAvailable, type SetModel, type SettingEntry } from './set.model.ts';
 
 const SIGNED_IN = {
   userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }),
@@ -47,24 +38,18 @@ function boot({ routes = {}, ...options }: Boot = {}) {
     'user/login/off': { data: null },
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Set') });
   app.start();
-  let model: SetModel | undefined;
-  host.navigation.engine.onLifecycle((event) => {
-    if (event.type === 'created' && event.key === 'Set') {
-      model = createSetModel(app, host.navigation.navigatorFor(event.id));
-      model.firstDisplay();
-    }
-  });
   app.platform.navigation.setRoot({ stack: { children: [{ name: 'Set' }] } });
-  const snap = () => model!.getSnapshot();
+  const model = () => host.models.of<SetModel>('Set');
+  const snap = () => model().getSnapshot();
   const count = (path: string) => service.seen.filter((s) => s.path === path).length;
   const pushes = () =>
     host.navigation.calls.flatMap((c) =>
       c.op === 'push' && 'from' in c ? [{ key: c.key, params: c.params }] : [],
     );
   const versionRow = () => snap().sections[2]![0]!;
-  return { host, app, service, model: () => model!, snap, count, pushes, versionRow };
+  return { host, app, service, model, snap, count, pushes, versionRow };
 }
 
 describe('settings: the version', () => {

@@ -159,7 +159,6 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
     firstDisplay() {
       if (started || closed()) return;
       started = true;
-      state.own(navigator.onClosed(() => model.close()));
       reload();
       storage.getServicesContent('company_name').then(
         (name) => {

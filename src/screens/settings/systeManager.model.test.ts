@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import type { Completion, OS, Params } from '../../platform/index.ts';
-import {
-  createSysteManagerModel,
-  formType,
-  SysteCellEnum,
-  type SysteManagerModel,
-} from './systeManager.model.ts';
+import { formType, SysteCellEnum, type SysteManagerModel } from './systeManager.model.ts';
 
 type Answer = boolean | 'fail' | 'hold';
 type Pending = { op: 'check' | 'ask'; names: readonly string[]; done: Completion<boolean> };
@@ -34,22 +29,18 @@ function boot(
     else done(null, value);
   };
   host.platform.permission = { check: answer('check'), ask: answer('ask') };
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('SysteManager') });
   app.start();
-  let model: SysteManagerModel | undefined;
-  host.navigation.engine.onLifecycle((event) => {
-    if (event.type === 'created' && event.key === 'SysteManager') {
-      model = createSysteManagerModel(app, host.navigation.navigatorFor(event.id), params);
-      model.firstDisplay();
-    }
-  });
   app.platform.navigation.setRoot({ stack: { children: [{ name: 'SysteManager', params }] } });
-  const snap = () => model!.getSnapshot();
+  // Kept once made: a closed screen's model is still asked what it shows.
+  let made: SysteManagerModel | undefined;
+  const model = () => (made ??= host.models.of<SysteManagerModel>('SysteManager'));
+  const snap = () => model().getSnapshot();
   const flags = () => Object.fromEntries(snap().rows.map((r) => [r.title, r.granted]));
   const settingsOpened = () => host.toolCalls.filter((c) => c.op === 'goAppSystemSetting').length;
   const title = () =>
     host.navigation.instances().find((i) => i.key === 'SysteManager')?.options.topBar?.title?.text;
-  return { host, model: () => model!, snap, flags, seen, pending, settingsOpened, title };
+  return { host, model, snap, flags, seen, pending, settingsOpened, title };
 }
 
 const ANDROID = {

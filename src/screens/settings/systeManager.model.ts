@@ -155,7 +155,6 @@ export function createSysteManagerModel(
     firstDisplay() {
       if (started || closed()) return;
       started = true;
-      state.own(navigator.onClosed(() => model.close()));
       navigator.setOptions({ topBar: { title: { text: title } } });
       for (const r of rows) void run(r.kind, permission.check);
     },

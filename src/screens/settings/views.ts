@@ -1,44 +1,44 @@
 import type { ComponentTable } from '../../app/registry.ts';
 import { ScreenKey } from '../../app/keys.ts';
-import { withAppProvider } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
-import { MsgManagerScreen } from './MsgManagerScreen.tsx';
+import { screen } from '../../ui/registration.ts';
+import { MsgManagerScreen, MsgManagerTexts } from './MsgManagerScreen.tsx';
+import { createPrivacySetModel, PrivacySetTexts } from './privacySet.model.ts';
 import { PrivacySetScreen } from './PrivacySetScreen.tsx';
-import { PrivacySetTexts } from './privacySet.model.ts';
+import { createSetModel, SetTexts } from './set.model.ts';
 import { SetScreen } from './SetScreen.tsx';
-import { SetTexts } from './set.model.ts';
+import {
+  createSysteManagerModel,
+  SysteManagerTitle,
+  SysteManagerType,
+} from './systeManager.model.ts';
 import { SysteManagerScreen } from './SysteManagerScreen.tsx';
-import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';
 
 const titled = (text: string) => ({ topBar: { title: { text } } });
 
 /** Settings, privacy settings, the system permission manager and the message centre. */
 export const settingsViews: ComponentTable = {
-  [ScreenKey.SetScreen]: {
-    kind: 'screen',
-    name: ScreenKey.SetScreen,
-    render: withAppProvider(SetScreen),
+  [ScreenKey.SetScreen]: screen(ScreenKey.SetScreen, {
+    view: SetScreen,
+    model: (app, navigator) => createSetModel(app, navigator),
     options: titled(SetTexts.title),
-  },
-  [ScreenKey.SysteManagerScreen]: {
-    kind: 'screen',
-    name: ScreenKey.SysteManagerScreen,
-    render: withAppProvider(SysteManagerScreen),
+  }),
+  [ScreenKey.SysteManagerScreen]: screen(ScreenKey.SysteManagerScreen, {
+    view: SysteManagerScreen,
+    model: (app, navigator, params) => createSysteManagerModel(app, navigator, params),
     options: titled(SysteManagerTitle[SysteManagerType.Permission]),
-  },
-  [ScreenKey.PrivacySetScreen]: {
-    kind: 'screen',
-    name: ScreenKey.PrivacySetScreen,
-    render: withAppProvider(PrivacySetScreen),
+  }),
+  [ScreenKey.PrivacySetScreen]: screen(ScreenKey.PrivacySetScreen, {
+    view: PrivacySetScreen,
+    model: (app, navigator) => createPrivacySetModel(app, navigator),
     options: titled(PrivacySetTexts.title),
-  },
-  [ScreenKey.MsgManagerScreen]: {
-    kind: 'screen',
-    name: ScreenKey.MsgManagerScreen,
-    render: withAppProvider(MsgManagerScreen),
+  }),
+  [ScreenKey.MsgManagerScreen]: screen(ScreenKey.MsgManagerScreen, {
+    view: MsgManagerScreen,
+    model: () => null,
     options: {
-      ...titled('消息中心'),
+      ...titled(MsgManagerTexts.title),
       layout: { backgroundColor: colors.background.gray4 },
     },
-  },
+  }),
 };
