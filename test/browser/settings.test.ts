@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { COMPANY_NAME } from '../../sandbox/data/demo.ts';
 import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import type { Harness } from './support/harness.ts';
 
 const { harness, launch } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
