@@ -35,20 +35,13 @@ type PhoneProps = {
   screenRef: RefObject<HTMLDivElement | null>;
 };
 
-function StatusBar({
-  profile,
-  dark,
-  background,
-}: {
-  profile: Profile;
-  dark: boolean;
-  background: string;
-}) {
+/** Over the screens, with no background of its own: what lies beneath shows through. */
+function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
   return (
     <div
       className={styles.statusBar}
       aria-hidden="true"
-      style={{ height: profile.statusBar, background, color: dark ? '#111111' : '#ffffff' }}
+      style={{ height: profile.statusBar, color: dark ? '#111111' : '#ffffff' }}
     >
       <span className={styles.clock}>9:41</span>
       {profile.id === 'ios-notch' && <span className={styles.notch} />}
@@ -91,11 +84,6 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
   const deviceState = useSignal(device.state);
   const top = topmostInstance(tree);
   const screen = topmostScreen(tree);
-  const bar = screen?.options.topBar;
-  const statusBackground =
-    screen && bar?.visible !== false
-      ? (bar?.background?.color ?? '#ffffff')
-      : (screen?.options.layout?.backgroundColor ?? '#ffffff');
   const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';
   const navOptions = top?.options.navigationBar;
   const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
@@ -108,8 +96,10 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
   return (
     <div className={styles.frame} data-profile={profile.id}>
       <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
-        <StatusBar profile={profile} dark={dark} background={statusBackground} />
-        <NavigationView ctx={{ app, engine, profile }} />
+        <div className={styles.app}>
+          <NavigationView ctx={{ app, engine, profile }} />
+        </div>
+        <StatusBar profile={profile} dark={dark} />
         {navShown && (
           <nav
             className={styles.navBar}

@@ -6,7 +6,7 @@ import { colors } from '../../ui/colors.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { MineScreen } from './MineScreen.tsx';
 
-/** The two tab roots; their status bars sit on the blue head bands. */
+/** The two tab roots; the status bar draws over their blue head bands. */
 export const homeViews: ComponentTable = {
   [ScreenKey.HomeScreen]: {
     kind: 'screen',
@@ -16,6 +16,8 @@ export const homeViews: ComponentTable = {
       topBar: { visible: false },
       statusBar: { style: 'light' },
       layout: { backgroundColor: colors.background.blue },
+      // The list runs under the tab bar; its closing divider clears the bar.
+      bottomTabs: { drawUnder: true },
       bottomTab: {
         text: '首页',
         icon: images.ic_home_unselect,
