@@ -41,6 +41,7 @@ function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
     <div
       className={styles.statusBar}
       aria-hidden="true"
+      data-testid="status-bar"
       style={{ height: profile.statusBar, color: dark ? '#111111' : '#ffffff' }}
     >
       <span className={styles.clock}>9:41</span>
