@@ -7,8 +7,9 @@ import {
 } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
 import type { BarButton, NavigationOptions } from '../../../src/platform/index.ts';
-import { AppProvider } from '../../../src/ui/appContext.tsx';
-import type { ScreenProps, TabBarProps, TabItem } from '../../../src/ui/screenProps.ts';
+import type { TabBarProps, TabItem, ViewProps } from '../../../src/ui/screenProps.ts';
+import { useApp } from '../../../src/ui/appContext.tsx';
+import type { ModelHost } from '../../common/navigation/models.ts';
 import type {
   InstanceSnapshot,
   NavigationEngine,
@@ -20,7 +21,8 @@ import type { Profile } from '../platform/profiles.ts';
 import styles from './navigation.module.css';
 import { namedPicture, pictureUrl } from './pictures.ts';
 
-type Ctx = { app: App; engine: NavigationEngine; profile: Profile };
+/** What the drawing needs; the views themselves reach the app through the one AppProvider. */
+type Ctx = { engine: NavigationEngine; models: ModelHost<App>; profile: Profile };
 
 /** The tab items of the two tab roots while their screens are not built yet. */
 const PLACEHOLDER_TABS: Readonly<Record<string, TabItem>> = {
@@ -111,22 +113,20 @@ function Placeholder({ instance }: { instance: InstanceSnapshot }) {
 
 /** A registered view, or the labelled placeholder for one that is not built yet. */
 function RegisteredView({ ctx, instance }: { ctx: Ctx; instance: InstanceSnapshot }) {
-  const Render = instance.component.render as ComponentType<ScreenProps> | undefined;
+  const Render = instance.component.render as ComponentType<ViewProps<unknown>> | undefined;
   if (instance.component.placeholder || typeof Render !== 'function') {
     if (instance.kind === 'modal') return <PlaceholderModal ctx={ctx} instance={instance} />;
     return <Placeholder instance={instance} />;
   }
   return (
-    <AppProvider app={ctx.app}>
-      <ViewBoundary name={instance.key}>
-        <Render
-          app={ctx.app}
-          navigator={ctx.engine.navigatorFor(instance.id)}
-          params={instance.params}
-          componentId={instance.id}
-        />
-      </ViewBoundary>
-    </AppProvider>
+    <ViewBoundary name={instance.key}>
+      <Render
+        model={ctx.models.modelOf(instance.id)}
+        navigator={ctx.engine.navigatorFor(instance.id)}
+        params={instance.params}
+        componentId={instance.id}
+      />
+    </ViewBoundary>
   );
 }
 
@@ -305,8 +305,8 @@ function registeredTabBar(bar: TabBarSnapshot): ComponentType<TabBarProps> | nul
  * The registered bar declares its size: `macros.tabBarHeight`, the bottom inset included.
  * The stand-in bar is 49 high above the inset.
  */
-function tabBarHeightOf(ctx: Ctx, bar: TabBarSnapshot): number {
-  return registeredTabBar(bar) ? ctx.app.macros.tabBarHeight : 49 + ctx.profile.safeArea.bottom;
+function tabBarHeightOf(app: App, ctx: Ctx, bar: TabBarSnapshot): number {
+  return registeredTabBar(bar) ? app.screen.macros.tabBarHeight : 49 + ctx.profile.safeArea.bottom;
 }
 
 function TabBarView({
@@ -321,7 +321,6 @@ function TabBarView({
   selected: number;
 }) {
   const props: TabBarProps = {
-    app: ctx.app,
     controller: { selectTab: (index) => ctx.engine.selectTab(index) },
     tabs: stacks.map(tabItemOf),
     selectedIndex: selected,
@@ -334,11 +333,9 @@ function TabBarView({
       {!Render ? (
         <FallbackTabBar {...props} inset={ctx.profile.safeArea.bottom} />
       ) : (
-        <AppProvider app={ctx.app}>
-          <ViewBoundary name={bar.name}>
-            <Render {...props} />
-          </ViewBoundary>
-        </AppProvider>
+        <ViewBoundary name={bar.name}>
+          <Render {...props} />
+        </ViewBoundary>
       )}
     </div>
   );
@@ -346,6 +343,7 @@ function TabBarView({
 
 /** Draws the engine's tree: the root, presented stacks and modals, bottom to top. */
 export function NavigationView({ ctx }: { ctx: Ctx }) {
+  const app = useApp();
   const tree = useTree(ctx.engine);
   const overlays = tree.overlays;
   const covered = overlays.length > 0;
@@ -355,7 +353,7 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
   if (root?.kind === 'tabs') {
     const current = root.stacks[root.selectedTab];
     const barHidden = current?.screens.at(-1)?.options.bottomTabs?.visible === false;
-    const barHeight = barHidden ? 0 : tabBarHeightOf(ctx, root.tabBar);
+    const barHeight = barHidden ? 0 : tabBarHeightOf(app, ctx, root.tabBar);
     rootView = (
       <div className={styles.tabs}>
         <div className={styles.tabStacks}>
