@@ -210,7 +210,29 @@ describe('one-click sign-in', () => {
     }
   });
 
-  it('never opens the phone login once signed in, even when a listener throws', async () => {
+  it.each([
+    ['no token', { uuid: 'u-9' }],
+    ['an empty token', { token: '', uuid: 'u-9' }],
+    ['a token that is no header value', { token: '令牌', uuid: 'u-9' }],
+  ])(
+    'an answer with %s is a failed one-click sign-in: the phone login, no toast',
+    async (_what, data) => {
+      const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
+      host.network.respondWith((r) => {
+        if (r.url.endsWith('user/oneClickLogin'))
+          r.respond(JSON.stringify(peerSealResponse({ inner: { code: 200, data } }, peerKeys)));
+      });
+      app.Router.jump(navigator, 'kwelapp://brv/login', JupmConfig.PRESENT);
+      await expect.poll(navCalls).toEqual([{ op: 'present', key: 'Login', params: {} }]);
+      expect(host.loading).toEqual(['show', 'hide']);
+      expect(host.toasts).toEqual([]);
+      expect(host.broadcasts).toEqual([]);
+      expect(await app.storage.isLogin()).toBe(false);
+      expect(host.store.contents().userInfo).toBeUndefined();
+    },
+  );
+
+  it('a throwing listener neither opens the phone login nor stops the sign-in', async () => {
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {
       if (r.url.endsWith('user/oneClickLogin'))
@@ -227,6 +249,8 @@ describe('one-click sign-in', () => {
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
-    expect(navCalls()).toEqual([]);
+    // The bus keeps the failure to that listener: the sign-in's own navigation step follows.
+    expect(navCalls().map((c) => c.op)).toEqual(['popToRoot']);
+    expect(host.listenerErrors).toHaveLength(1);
   });
 });

@@ -1,17 +1,9 @@
+import { isSecureAddress } from '../app/settings.ts';
 import type { Platform } from '../platform/index.ts';
 
 /** A package address is handed on only over https, or plain http to this machine. */
 export function isSafePackageUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return isSecureAddress(url);
 }
 
 /**

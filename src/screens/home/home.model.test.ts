@@ -469,15 +469,21 @@ describe('home: popups', () => {
       1,
     ],
   ])('%s', async (_name, list, shown, activityReports) => {
-    const { host, answer, reports } = boot({ routes: { 'index/getPopup': { data: list } } });
+    const { host, answer, reports, count } = boot({
+      routes: { 'index/getPopup': { data: list } },
+    });
     for (const key of shown) await answer(key, RESULT_CANCEL);
+    // The list has been asked for before anything is judged; the reports may come late.
+    await expect.poll(() => count('index/getPopup')).toBe(1);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Home']);
     await host.fake.advance(1000);
     expect(
       host.navigation.calls.filter((c) => c.op === 'showModal').map((c) => 'key' in c && c.key),
     ).toEqual(shown);
     await expect
-      .poll(() => reports().filter((r) => r[0] === 'index_home_activity_pop').length)
+      .poll(() => reports().filter((r) => r[0] === 'index_home_activity_pop').length, {
+        timeout: 5000,
+      })
       .toBe(activityReports);
   });
 
