@@ -9,8 +9,7 @@ export type RootShape<S> =
   | { readonly kind: 'tabs'; readonly stacks: readonly S[]; readonly selectedTab: number };
 
 export type OverlayShape<S, I> =
-  | { readonly kind: 'stack'; readonly stack: S }
-  | { readonly kind: 'modal'; readonly modal: I };
+  { readonly kind: 'stack'; readonly stack: S } | { readonly kind: 'modal'; readonly modal: I };
 
 export type TreeShape<S extends StackShape<I>, I> = {
   readonly root: RootShape<S> | null;
