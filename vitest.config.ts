@@ -3,6 +3,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 20_000,
+    // Model tests poll for work that runs real crypto; a loaded machine needs more than 1 s.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
