@@ -4,6 +4,7 @@ import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
 import { packageUpdate } from '../../bridges/update.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
+import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { createKwFlatListModel, type SpacingMap } from './kwFlatList.model.ts';
@@ -63,13 +64,6 @@ export type HomeSnapshot = {
   readonly spacing: SpacingMap;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const children = (item: ModuleItem | undefined): ModuleItem[] =>
-  Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
 
 /** The item list of one load: the head for the sign-in state, the page's modules, the divider. */
 export function buildHomeItems(
@@ -90,13 +84,8 @@ export function buildHomeItems(
   } else {
     add({ itemType: HomeItemKey.Welcome, data: finance });
   }
-  const page = Array.isArray(groups)
-    ? (groups as unknown[]).find(
-        (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === HOME_PAGE_CODE,
-      )
-    : undefined;
-  for (const child of children(page)) {
-    const list = children(child);
+  for (const child of moduleChildren(moduleByCode(groups, HOME_PAGE_CODE))) {
+    const list = moduleChildren(child);
     switch (child.code) {
       case 'index_home_banner':
         if (list.length > 0) add({ itemType: HomeItemKey.Banner, data: list });
