@@ -13,7 +13,11 @@ export type NavigationOptions = {
     backButton?: { icon?: unknown; showTitle?: boolean };
     leftButtons?: readonly BarButton[];
   };
-  bottomTabs?: { visible?: boolean };
+  /**
+   * `drawUnder`: the screen runs on to the bottom edge under the tab bar, as a list whose
+   * last item leaves room for the bar; otherwise the screen ends above the bar.
+   */
+  bottomTabs?: { visible?: boolean; drawUnder?: boolean };
   bottomTab?: {
     text?: string;
     icon?: unknown;
