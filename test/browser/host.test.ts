@@ -115,7 +115,7 @@ describe('system back key and store', () => {
     await ready(page);
     await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
     const pushSet = () => page.evaluate(() => window.kwTest!.push('Set'));
-    const setShown = () => page.getByRole('heading', { name: 'Set' }).isVisible();
+    const setShown = () => page.getByRole('heading', { name: '设置' }).isVisible();
 
     for (const press of [
       () => page.keyboard.press('Escape'),
@@ -127,7 +127,7 @@ describe('system back key and store', () => {
           .click(),
     ]) {
       await pushSet();
-      await page.getByRole('heading', { name: 'Set' }).waitFor();
+      await page.getByRole('heading', { name: '设置' }).waitFor();
       await press();
       await page.getByRole('region', { name: '测试页' }).waitFor();
       await expect(setShown()).resolves.toBe(false);
