@@ -68,7 +68,6 @@ function member(record: Json, name: string): unknown {
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
-
 /**
  * A token that can travel as an HTTP header value: visible ASCII, with spaces or tabs only
  * between. Any other text (non-Latin letters, CR, LF) fails every request before it leaves

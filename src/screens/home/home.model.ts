@@ -64,7 +64,6 @@ export type HomeSnapshot = {
   readonly spacing: SpacingMap;
 };
 
-
 /** The item list of one load: the head for the sign-in state, the page's modules, the divider. */
 export function buildHomeItems(
   finance: FinanceRecord,

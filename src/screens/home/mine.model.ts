@@ -40,7 +40,6 @@ export type MineSnapshot = {
   readonly features: readonly ModuleItem[];
 };
 
-
 /** The Mine page: who is signed in, the two fixed entries and the service's sections. */
 /** What Mine reaches: the ports, the store, the service, the router and tracking. */
 export type MineDeps = Pick<
