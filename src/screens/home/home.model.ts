@@ -1,5 +1,5 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
+import { HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
 import { packageUpdate } from '../../bridges/update.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
@@ -176,7 +176,6 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
   const { platform, storage, endpoints, Router, TrackingManger } = deps;
   const state = createModelState<HomeSnapshot>({ items: [], spacing: {} });
   const closed = state.closed;
-  let started = false;
   let popups: PopupRecord[] = [];
   let popupIndex = -1;
   const shownPopupCodes: string[] = [];
@@ -268,18 +267,15 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     /** The list's refresh flags and pull state. */
     list,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      state.own(
-        navigator.onClosed(() => model.close()),
-        navigator.onVisible(() => model.load()),
-        platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' || value === 'loginout') model.load();
-        }),
-      );
-      model.load();
-      requestPopups().catch(() => undefined);
-      TrackingManger.showTracking(LocationKey.INDEX_PAGE);
+      state.firstDisplay({
+        onSession: { events: platform.events, reload: () => model.load() },
+        start() {
+          model.load();
+          requestPopups().catch(() => undefined);
+          TrackingManger.showTracking(LocationKey.INDEX_PAGE);
+          return [navigator.onClosed(() => model.close()), navigator.onVisible(() => model.load())];
+        },
+      });
     },
     /** One page load; overlapping loads each replace the list when they complete. */
     load() {

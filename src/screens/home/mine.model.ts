@@ -1,5 +1,5 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
 import type { Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
@@ -53,7 +53,6 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
   let phone = '';
   let serviceEntry: ModuleItem | null = null;
   let features: readonly ModuleItem[] = [];
-  let started = false;
   const state = createModelState(build());
   const closed = state.closed;
 
@@ -116,17 +115,14 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      state.own(
-        navigator.onClosed(() => model.close()),
-        navigator.onVisible(() => model.load()),
-        platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' || value === 'loginout') model.load();
-        }),
-      );
-      model.load();
-      TrackingManger.showTracking(LocationKey.MY_PAGE);
+      state.firstDisplay({
+        onSession: { events: platform.events, reload: () => model.load() },
+        start() {
+          model.load();
+          TrackingManger.showTracking(LocationKey.MY_PAGE);
+          return [navigator.onClosed(() => model.close()), navigator.onVisible(() => model.load())];
+        },
+      });
     },
     load() {
       if (!closed()) loadOnce().catch(() => undefined);
