@@ -13,6 +13,7 @@ import type { ComponentTable } from './registry.ts';
 import { onboardingViews } from '../screens/onboarding/views.ts';
 import { loginViews } from '../screens/login/views.ts';
 import { homeViews } from '../screens/home/views.ts';
+import { identityViews } from '../screens/identity/views.ts';
 
 function modal(key: string, control: ModalControl): RegisteredComponent {
   return { kind: 'modal', name: key, render: withAppProvider(control), options: control.options };
@@ -38,4 +39,5 @@ export const builtComponents: ComponentTable = {
   ...onboardingViews,
   ...loginViews,
   ...homeViews,
+  ...identityViews,
 };
