@@ -13,7 +13,8 @@ const USAGE = `npm run sandbox -- [options]
   --data-dir <path>     keys, state and settings.json (default ${DEFAULT_DATA_DIR}/)
   --sms-code <digits>   the SMS code to accept (default ${DEFAULT_SMS_CODE})
   --app-origin <url>    an origin the app is served from, allowed by CORS (repeatable)
-  --scenario <name>     401 | bad-sign | silent | error | force-update | slow[=ms] | no-start-page (repeatable)
+  --scenario <name>     401 | bad-sign | silent | error | force-update | slow[=ms] | no-start-page |
+                        upload-refused | upload-no-url (repeatable)
   --reset               clear the state (users, sessions, uploads, reports) first
   --help`;
 

@@ -2,7 +2,13 @@
 // path), and standing switches that hold until turned off.
 
 export const ONE_SHOT = ['401', 'bad-sign', 'silent', 'error'] as const;
-export const STANDING = ['force-update', 'slow', 'no-start-page'] as const;
+export const STANDING = [
+  'force-update',
+  'slow',
+  'no-start-page',
+  'upload-refused',
+  'upload-no-url',
+] as const;
 export type OneShotName = (typeof ONE_SHOT)[number];
 export type ScenarioName = OneShotName | (typeof STANDING)[number];
 
@@ -16,6 +22,10 @@ export type ScenarioView = {
   forceUpdate: boolean;
   slowMs: number;
   noStartPage: boolean;
+  /** Every ID-card upload fails with a service message. */
+  uploadRefused: boolean;
+  /** Every ID-card upload is answered with its key but no picture address. */
+  uploadNoUrl: boolean;
 };
 
 function normalPath(path: string): string {
@@ -30,6 +40,8 @@ export function createScenarios() {
   let forceUpdate = false;
   let slowMs = 0;
   let noStartPage = false;
+  let uploadRefused = false;
+  let uploadNoUrl = false;
 
   /** Applies one switch; returns an error text for a request it cannot take. */
   function apply(request: ScenarioRequest): string | null {
@@ -53,6 +65,12 @@ export function createScenarios() {
         return null;
       case 'no-start-page':
         noStartPage = !off;
+        return null;
+      case 'upload-refused':
+        uploadRefused = !off;
+        return null;
+      case 'upload-no-url':
+        uploadNoUrl = !off;
         return null;
       case 'slow': {
         if (off) {
@@ -85,6 +103,8 @@ export function createScenarios() {
       forceUpdate = false;
       slowMs = 0;
       noStartPage = false;
+      uploadRefused = false;
+      uploadNoUrl = false;
     },
     /** Takes the first one-shot answer meant for this path, if any. */
     take(path: string): OneShotName | null {
@@ -95,7 +115,14 @@ export function createScenarios() {
       return entry?.name ?? null;
     },
     view(): ScenarioView {
-      return { next: next.map((entry) => ({ ...entry })), forceUpdate, slowMs, noStartPage };
+      return {
+        next: next.map((entry) => ({ ...entry })),
+        forceUpdate,
+        slowMs,
+        noStartPage,
+        uploadRefused,
+        uploadNoUrl,
+      };
     },
   };
 }

@@ -1,13 +1,3 @@
-/** Base64 of a file's bytes, as the simulated scanner and album deliver pictures. */
-export function readFileBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
-
 const TITLES = { front: '居民身份证 · 人像面', back: '居民身份证 · 国徽面', photo: '相册照片' };
 
 /** A generated sample picture (JPEG, bare Base64) for one scanner side or the album. */

@@ -11,6 +11,7 @@ import {
 import type { Signal } from '../platform/events.ts';
 import type { Profile } from '../platform/profiles.ts';
 import type { ToastState } from '../platform/toast.ts';
+import { FaceScanView } from './FaceScanView.tsx';
 import styles from './phone.module.css';
 
 export function useSignal<S>(signal: Signal<S>): S {
@@ -129,6 +130,7 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
           </nav>
         )}
         {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
+        <FaceScanView device={device} />
         <Toasts toast={toast} />
         {deviceState.background && (
           <div className={styles.background}>
