@@ -16,7 +16,7 @@ const LEAD = '我已阅读并同意';
 
 /** The tick box, "我已阅读并同意" and each agreement as a link, as both identity steps draw them. */
 export function AgreementRow({ agreed, agreements, onToggle, onOpen }: AgreementRowProps) {
-  const { p2u, p2s } = useApp();
+  const { p2u, p2s } = useApp().screen;
   const box = { width: p2u(16), height: p2u(16) };
   return (
     <div className={styles.row} style={{ fontSize: p2s(12), lineHeight: `${p2s(18)}px` }}>

@@ -1,20 +1,19 @@
-import { useEffect, useState } from 'react';
 import { images, imageUri } from '../../images/index.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { AgreementRow } from './AgreementRow.tsx';
-import { createScanFaceModel, FACE_TEXTS, FACE_TIPS } from './scanFace.model.ts';
+import { FACE_TEXTS, FACE_TIPS, type ScanFaceModel } from './scanFace.model.ts';
 import styles from './ScanFaceScreen.module.css';
 
 /** The face check: what it is for, the tips, the agreements and "下一步". */
-export function ScanFaceScreen({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createScanFaceModel(app, navigator, params));
+export function ScanFaceScreen({ model }: ViewProps<ScanFaceModel>) {
+  const app = useApp();
   const { agreed, agreements } = useModel(model);
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = app.screen;
   const bottom = app.platform.metrics.safeArea.bottom;
-  useEffect(() => model.firstDisplay(), [model]);
 
   return (
     <div className={styles.screen} style={{ backgroundColor: colors.background.white }}>

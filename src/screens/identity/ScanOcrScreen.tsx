@@ -1,23 +1,18 @@
-import { useEffect, useState } from 'react';
 import { images, imageUri } from '../../images/index.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { AgreementRow } from './AgreementRow.tsx';
-import {
-  createScanOcrModel,
-  OCR_TEXTS,
-  type CardSide,
-  type ScanOcrModel,
-} from './scanOcr.model.ts';
+import { OCR_TEXTS, type CardSide, type ScanOcrModel } from './scanOcr.model.ts';
 import styles from './ScanOcrScreen.module.css';
 
 const STEPS = [images.ocr_step_1, images.ocr_step_2, images.ocr_step_3];
 
 function Tile({ side, model, p2u, p2s }: { side: CardSide; model: ScanOcrModel } & Sizes) {
-  const width = p2u(160);
-  const height = p2u(100);
+  const width = p2u(150);
+  const height = p2u(94);
   const name = side.type === 'front' ? '人像面' : '国徽面';
   return (
     <div className={styles.tile} style={{ width }}>
@@ -61,12 +56,11 @@ function Tile({ side, model, p2u, p2s }: { side: CardSide; model: ScanOcrModel }
 type Sizes = { p2u: (n: number) => number; p2s: (n: number) => number };
 
 /** The real-name step: both faces of the ID card, the agreements and "下一步". */
-export function ScanOcrScreen({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createScanOcrModel(app, navigator, params));
+export function ScanOcrScreen({ model }: ViewProps<ScanOcrModel>) {
+  const app = useApp();
   const snapshot = useModel(model);
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = app.screen;
   const bottom = app.platform.metrics.safeArea.bottom;
-  useEffect(() => model.firstDisplay(), [model]);
   const sizes = { p2u, p2s };
 
   return (

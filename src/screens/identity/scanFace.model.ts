@@ -29,6 +29,7 @@ export type ScanFaceSnapshot = {
   readonly agreements: readonly Agreement[];
 };
 
+/** What the face check reaches: the ports, the endpoints, the router and the permissions. */
 export type ScanFaceDeps = Pick<App, 'platform' | 'endpoints' | 'Router' | 'permission'>;
 
 function textOf(value: unknown): string {

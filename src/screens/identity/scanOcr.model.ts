@@ -57,13 +57,14 @@ export type ScanOcrSnapshot = {
   readonly description: string;
 };
 
+/** What the ID-card screen reaches: the ports, the endpoints, the router, the bridges, the store. */
 export type ScanOcrDeps = Pick<
   App,
-  'platform' | 'endpoints' | 'Router' | 'tool' | 'permission' | 'storage' | 'p2u' | 'p2s'
+  'platform' | 'endpoints' | 'Router' | 'tool' | 'permission' | 'storage' | 'screen'
 >;
 
 /** The alerts of this screen: a wider box, a larger heading and a centred body. */
-function alertStyles({ p2u, p2s }: Pick<App, 'p2u' | 'p2s'>) {
+function alertStyles({ p2u, p2s }: App['screen']) {
   return {
     style: { width: p2u(270), paddingLeft: p2u(25), paddingRight: p2u(25) },
     titleStyle: { fontSize: p2s(20), fontWeight: 500, marginBottom: p2u(20) },
@@ -103,7 +104,7 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
   const { toast } = platform;
   const short = params.ocrStyle === '1';
   const tip = textOf(params.tip);
-  const styles = alertStyles(deps);
+  const styles = alertStyles(deps.screen);
   const state = createModelState<ScanOcrSnapshot>({
     short,
     front: emptySide('front'),
