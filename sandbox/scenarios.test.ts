@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { OUTER_LOGIN } from './protocol.ts';
 import { createScenarios, effectOf, ONE_SHOT, STANDING, type ShotEffect } from './scenarios.ts';
 
+const ALL_OFF = {
+  next: [],
+  forceUpdate: false,
+  slowMs: 0,
+  noStartPage: false,
+  uploadRefused: false,
+  uploadNoUrl: false,
+};
+
 describe('scenario effects', () => {
   it.each<[(typeof ONE_SHOT)[number], string | null, ShotEffect]>([
     [
@@ -69,7 +78,7 @@ describe('scenario switches', () => {
     s.apply({ name: 'no-start-page', value: false });
     expect(s.view()).toMatchObject({ next: [{ name: 'silent' }], noStartPage: false, slowMs: 10 });
     s.clear();
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(ALL_OFF);
   });
 
   it.each([
@@ -85,7 +94,7 @@ describe('scenario switches', () => {
   ])('refuses %j and changes nothing', (request, error) => {
     const s = createScenarios();
     expect(s.apply(request)).toMatch(error);
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(ALL_OFF);
   });
 
   it('lists every scenario with its text and state', () => {

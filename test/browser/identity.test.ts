@@ -2,22 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 import { jpegSize, largeNoisePhoto } from './support/photos.ts';
+import { sandboxUser } from './support/sandboxUser.ts';
 
 const PHONE = '13712340000';
 const { harness, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
 /** A user signed in at the sandbox, as the app stores it. */
-async function signedInUser(mobile = PHONE) {
-  const { sandbox } = harness();
-  await sandbox.call('common/sms/send', { mobile, sceneCode: 'register_code' });
-  const answer = await sandbox.call('user/login', {
-    verifyCode: sandbox.sandbox.smsCode,
-    mobile,
-    type: '1',
-  });
-  const { token, uuid } = answer.inner?.data as { token: string; uuid: string };
-  return { userInfo: JSON.stringify({ token, uuid, mobile }) };
-}
+const signedInUser = async (mobile = PHONE) => (await sandboxUser(harness().sandbox, mobile)).store;
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
@@ -97,7 +88,9 @@ describe('ID card and face check against the sandbox', () => {
     await pushScan(page);
     await chooseSource(page, '拍摄人像面', '拍照上传');
     const explain = page.getByRole('dialog', { name: '权限申请' });
-    await explain.getByText('请允许我们使用你的相机和读取手机存储权限完成身份认证、人脸识别等服务').waitFor();
+    await explain
+      .getByText('请允许我们使用你的相机和读取手机存储权限完成身份认证、人脸识别等服务')
+      .waitFor();
     await explain.getByRole('button', { name: '我知道了' }).click();
     await explain.waitFor({ state: 'detached' });
     await expect(panel(page).getByText('没有等待中的扫描或选图。').isVisible()).resolves.toBe(true);
