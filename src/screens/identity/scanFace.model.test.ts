@@ -45,6 +45,9 @@ function boot(options: { routes?: Record<string, Route>; camera?: Camera } = {})
   return { host, app, service, open, permission, scans, checks };
 }
 
+const pushes = ({ host }: ReturnType<typeof boot>) =>
+  host.navigation.calls.filter((c) => c.op === 'push');
+
 async function until(condition: () => boolean) {
   const end = performance.now() + 5000;
   while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
@@ -58,7 +61,7 @@ describe('face check', () => {
     await until(() => model.getSnapshot().agreements.length === 1);
     expect(model.getSnapshot().agreements).toEqual([AGREEMENT]);
     model.openAgreement(AGREEMENT);
-    expect(ctx.host.navigation.calls.findLast((c) => c.op === 'push')).toMatchObject({
+    expect(pushes(ctx).at(-1)).toMatchObject({
       key: 'WebView',
       params: { jumpUrl: AGREEMENT.url },
     });
@@ -106,7 +109,7 @@ describe('face check', () => {
     expect(ctx.scans).toEqual(['biz-1']);
     expect(ctx.checks()).toEqual([{ bizToken: 'scanned:biz-1', extraParams: EXTRA }]);
     expect(ctx.host.loading).toEqual(['show', 'hide']);
-    expect(ctx.host.navigation.calls.findLast((c) => c.op === 'push')).toMatchObject({
+    expect(pushes(ctx).at(-1)).toMatchObject({
       key: 'WebView',
       params: { jumpUrl: BORROW },
     });
@@ -116,9 +119,10 @@ describe('face check', () => {
     const ctx = boot();
     const link = `kwelapp://brv/face?extraParams=${EXTRA_BASE64}`;
     ctx.app.Router.jump(ctx.host.navigation.navigatorOf('Advertise'), link);
-    const pushed = ctx.host.navigation.calls.at(-1);
     // The query parser has turned the "+" into a blank.
-    expect(pushed?.params?.extraParams).toBe(EXTRA_BASE64.replace('+', ' '));
+    expect(pushes(ctx).at(-1)).toMatchObject({
+      params: { extraParams: EXTRA_BASE64.replace('+', ' ') },
+    });
     const model = ctx.host.models.of<ScanFaceModel>('ScanFace');
     model.toggleAgreement();
     await model.next();

@@ -3,7 +3,13 @@ import { flush } from '../../../test/support/fakeClock.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { createMemoryHost, type MemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { RESULT_CANCEL, RESULT_OK, type OS, type Params } from '../../platform/index.ts';
+import {
+  RESULT_CANCEL,
+  RESULT_OK,
+  type OS,
+  type Params,
+  type ResultCode,
+} from '../../platform/index.ts';
 import { uploadFileName, type ScanOcrModel } from './scanOcr.model.ts';
 
 const AGREEMENT = { name: '《实名认证授权书》', url: 'https://pages.test/ocr.html' };
@@ -69,7 +75,7 @@ function boot(
 }
 
 /** Answers the open modal under this key as a tap would. */
-function answer(host: MemoryHost, key: string, code = RESULT_OK, data: Params = {}) {
+function answer(host: MemoryHost, key: string, code: ResultCode = RESULT_OK, data: Params = {}) {
   const navigator = host.navigation.navigatorOf(key);
   navigator.setResult({ code, data });
   navigator.hideModal();
@@ -180,7 +186,10 @@ describe('ID card: first display', () => {
     model.openGuide();
     model.openAgreement(AGREEMENT);
     const pushed = host.navigation.calls.filter((c) => c.op === 'push' && c.key === 'WebView');
-    expect(pushed.map((c) => c.params)).toEqual([{ jumpUrl: GUIDE }, { jumpUrl: AGREEMENT.url }]);
+    expect(pushed.map((c) => ('params' in c ? c.params : undefined))).toEqual([
+      { jumpUrl: GUIDE },
+      { jumpUrl: AGREEMENT.url },
+    ]);
   });
 });
 
@@ -239,9 +248,9 @@ describe('ID card: the source choice', () => {
           await flush();
         }
       });
-      const shown = ctx.host.navigation.calls.filter(
-        (c) => c.op === 'showModal' && c.key === 'appAlert',
-      );
+      const shown = ctx.host.navigation.calls
+        .filter((c) => c.op === 'showModal' && c.key === 'appAlert')
+        .map((c) => ({ params: 'params' in c ? c.params : undefined }));
       expect(
         shown.map((c) =>
           c.params?.isShowClose === true ? 'settings' : c.params ? 'explain' : 'none',
