@@ -12,6 +12,7 @@ export const STANDING = [
   'no-start-page',
   'upload-refused',
   'upload-no-url',
+  'new-version',
 ] as const;
 export type OneShotName = (typeof ONE_SHOT)[number];
 export type StandingName = (typeof STANDING)[number];
@@ -29,6 +30,7 @@ export const SCENARIO_TEXT: Record<ScenarioName, string> = {
   'no-start-page': 'no start-page module',
   'upload-refused': 'every ID-card upload fails with a service message',
   'upload-no-url': 'every ID-card upload is answered without ossUrl',
+  'new-version': "the settings offer a version newer than the app's",
 };
 
 export const DEFAULT_SLOW_MS = 3000;
@@ -63,6 +65,8 @@ export type ScenarioView = {
   uploadRefused: boolean;
   /** Every ID-card upload is answered with its key but no picture address. */
   uploadNoUrl: boolean;
+  /** The settings offer a version newer than the app's. */
+  newVersion: boolean;
 };
 
 /** What a taken one-shot does to its request. */
@@ -198,6 +202,7 @@ export function createScenarios() {
       noStartPage: on.has('no-start-page'),
       uploadRefused: on.has('upload-refused'),
       uploadNoUrl: on.has('upload-no-url'),
+      newVersion: on.has('new-version'),
     };
   }
 

@@ -516,8 +516,17 @@ describe('scenarios', () => {
     expect(t.lines).toContain('dropped POST /app-web/common/event/tracking: scenario "drop"');
   });
 
-  it('standing switches: forced update, no start page, slow answers', async () => {
-    const t = await start({ scenarios: ['force-update', 'no-start-page', 'slow=20'] });
+  it('standing switches: forced update, no start page, slow answers, a newer version', async () => {
+    const t = await start({
+      scenarios: ['force-update', 'no-start-page', 'slow=20', 'new-version'],
+    });
+    const offered = async () =>
+      (
+        (await t.call('index/my/setting')).inner?.data as {
+          versionList: { currentAppVersion: string }[];
+        }
+      ).versionList[0]!.currentAppVersion;
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE + 1));
     const popups = (await t.call('index/getPopup', { uuid: '', filterPopups: '' })).inner?.data as {
       popupContent: string;
     }[];
@@ -535,7 +544,9 @@ describe('scenarios', () => {
       noStartPage: false,
       uploadRefused: false,
       uploadNoUrl: false,
+      newVersion: false,
     });
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE));
     expect(
       (await t.call('common/module/resource', { moduleCodeList: ['start_page_module'] })).inner
         ?.data,

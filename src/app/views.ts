@@ -13,6 +13,7 @@ import { onboardingViews } from '../screens/onboarding/views.ts';
 import { loginViews } from '../screens/login/views.ts';
 import { homeViews } from '../screens/home/views.ts';
 import { identityViews } from '../screens/identity/views.ts';
+import { settingsViews } from '../screens/settings/views.ts';
 
 /**
  * What is built, by key: each screen and modal with its view and its model factory (see
@@ -33,4 +34,5 @@ export const builtComponents: ComponentTable = {
   ...loginViews,
   ...homeViews,
   ...identityViews,
+  ...settingsViews,
 };
