@@ -68,6 +68,14 @@ describe('ID card and face check against the sandbox', () => {
       .getByRole('button', { name: '使用示例图片' })
       .click();
     await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
+    // The back again, this time from the scanner.
+    await ocr.getByRole('button', { name: '清除国徽面' }).click();
+    await chooseSource(page, '拍摄国徽面', '拍照上传');
+    await panel(page)
+      .getByRole('region', { name: '身份证国徽面' })
+      .getByRole('button', { name: '使用示例图片' })
+      .click();
+    await ocr.getByRole('button', { name: '国徽面已上传' }).waitFor();
 
     await ocr.getByRole('button', { name: '下一步' }).click();
     const face = screen(page, 'ScanFace');
