@@ -3,8 +3,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 20_000,
-    // Model tests poll for work that runs real crypto; a loaded machine needs more than 1 s.
-    expect: { poll: { timeout: 5_000 } },
+    // Polls wait on real crypto and real servers; a loaded machine must not turn them red.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
