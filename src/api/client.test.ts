@@ -285,9 +285,9 @@ describe('response handling', () => {
     ['desc', (e: Record<string, unknown>) => ({ ...e, desc: 'changed' })],
     [
       'key',
-      // Another first character for certain: a fresh key starts with "A" once in 64.
       (e: Record<string, unknown>) => {
         const key = String(e.key);
+        // Another first character, whatever the random key starts with.
         return { ...e, key: `${key.startsWith('A') ? 'B' : 'A'}${key.slice(1)}` };
       },
     ],
