@@ -8,7 +8,10 @@ async function messagesFor(code: string, filePath: string) {
   return result!.messages.map((m) => m.message);
 }
 
-describe('the core boundary', () => {
+// The first lint loads the whole ESLint setup, which takes long on a busy machine.
+const SLOW = { timeout: 60_000 };
+
+describe('the core boundary', SLOW, () => {
   it.each([
     ["import { x } from '../../hosts/common/webCrypto.ts'; x;", 'a host'],
     ["import { x } from '../../test/support/memoryHost.ts'; x;", 'test support'],
@@ -41,7 +44,7 @@ describe('the core boundary', () => {
   });
 });
 
-describe('the inner walls', () => {
+describe('the inner walls', SLOW, () => {
   const REACT = "import { useState } from 'react'; useState(0);";
   it.each([
     [REACT, 'src/screens/home/probe.model.ts', 'framework-free'],
