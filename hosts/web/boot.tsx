@@ -43,7 +43,7 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-function HostView({ handle }: { handle: HostHandle }) {
+function HostView({ handle, inspector }: { handle: HostHandle; inspector: string | null }) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   const profile = PROFILES[handle.device.record.profile];
   return (
@@ -64,6 +64,7 @@ function HostView({ handle }: { handle: HostHandle }) {
         native={handle.native}
         store={handle.store}
         restart={() => window.location.reload()}
+        inspector={inspector}
       />
     </div>
   );
@@ -110,7 +111,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   });
   // No StrictMode: screen models have one-shot lifecycles (first display, close) that
   // its doubled effects in development would replay.
-  reactRoot.render(<HostView handle={handle} />);
+  reactRoot.render(<HostView handle={handle} inspector={checked.value.inspector} />);
   if (options.autoStart) app.start();
   return handle;
 }

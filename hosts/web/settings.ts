@@ -7,6 +7,8 @@ export type HostSettings = {
   appInfo: KwAppInfoModule;
   /** The sandbox's carrier simulation, where the one-click page gets its pairs. */
   carrier: string;
+  /** The sandbox's inspector, linked from the device panel; it asks for its own token. */
+  inspector: string | null;
 };
 
 export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
@@ -57,6 +59,14 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
       ok: false,
       error: 'simulator.carrier must be an https: address (plain http: only on loopback)',
     };
+  const inspector = simulator?.inspector === undefined ? null : secure(simulator.inspector);
+  // The link opens the inspector and nothing more: a token never rides in it.
+  if (inspector === null ? simulator?.inspector !== undefined : inspector.search || inspector.hash)
+    return {
+      ok: false,
+      error:
+        'simulator.inspector must be an https: address (plain http: only on loopback) without a query or fragment',
+    };
   return {
     ok: true,
     value: {
@@ -70,6 +80,7 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
       },
       carrier: carrier.href.endsWith('/') ? carrier.href : `${carrier.href}/`,
+      inspector: inspector?.href ?? null,
     },
   };
 }

@@ -87,13 +87,11 @@
   }
 
   function toggler(label, id, columns, panes) {
-    const button = el('button', {
-      type: 'button',
-      className: 'open',
-      'aria-expanded': 'false',
-      'aria-controls': id,
-      text: label,
-    });
+    const button = el(
+      'button',
+      { type: 'button', className: 'open', 'aria-expanded': 'false', 'aria-controls': id },
+      [el('span', { className: 'caret', 'aria-hidden': 'true' }), label],
+    );
     let detail = null;
     button.addEventListener('click', () => {
       const body = button.closest('tbody');
