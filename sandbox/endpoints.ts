@@ -201,7 +201,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'index/my/setting': {
     needsLogin: false,
-    handle: (ctx) => ok(settings(ctx.origins)),
+    handle: (ctx) => ok(settings(ctx.origins, { newVersion: ctx.scenarios.newVersion })),
   },
   'user/login/off': {
     needsLogin: true,

@@ -62,14 +62,22 @@ describe('scenario switches', () => {
     expect(s.view().slowMs).toBe(3000);
   });
 
+  const NONE = { next: [], forceUpdate: false, slowMs: 0, noStartPage: false, newVersion: false };
+
   it('switches off one scenario, or all at once', () => {
     const s = createScenarios();
-    for (const flag of ['401', 'silent', 'no-start-page', 'slow=10']) s.applyFlag(flag);
+    for (const flag of ['401', 'silent', 'no-start-page', 'new-version', 'slow=10'])
+      s.applyFlag(flag);
     s.apply({ name: '401', off: true });
     s.apply({ name: 'no-start-page', value: false });
-    expect(s.view()).toMatchObject({ next: [{ name: 'silent' }], noStartPage: false, slowMs: 10 });
+    expect(s.view()).toMatchObject({
+      next: [{ name: 'silent' }],
+      noStartPage: false,
+      newVersion: true,
+      slowMs: 10,
+    });
     s.clear();
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(NONE);
   });
 
   it.each([
@@ -85,7 +93,7 @@ describe('scenario switches', () => {
   ])('refuses %j and changes nothing', (request, error) => {
     const s = createScenarios();
     expect(s.apply(request)).toMatch(error);
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(NONE);
   });
 
   it('lists every scenario with its text and state', () => {

@@ -6,7 +6,7 @@ import type { EndpointAnswer } from './endpoints.ts';
 import { OUTER_LOGIN } from './protocol.ts';
 
 export const ONE_SHOT = ['401', 'bad-sign', 'silent', 'error', 'drop'] as const;
-export const STANDING = ['force-update', 'slow', 'no-start-page'] as const;
+export const STANDING = ['force-update', 'slow', 'no-start-page', 'new-version'] as const;
 export type OneShotName = (typeof ONE_SHOT)[number];
 export type StandingName = (typeof STANDING)[number];
 export type ScenarioName = OneShotName | StandingName;
@@ -21,6 +21,7 @@ export const SCENARIO_TEXT: Record<ScenarioName, string> = {
   'force-update': 'the update popup is a forced one',
   slow: 'every answer waits (3000 ms by default)',
   'no-start-page': 'no start-page module',
+  'new-version': "the settings offer a version newer than the app's",
 };
 
 export const DEFAULT_SLOW_MS = 3000;
@@ -51,6 +52,8 @@ export type ScenarioView = {
   forceUpdate: boolean;
   slowMs: number;
   noStartPage: boolean;
+  /** The settings offer a version newer than the app's. */
+  newVersion: boolean;
 };
 
 /** What a taken one-shot does to its request. */
@@ -184,6 +187,7 @@ export function createScenarios() {
       forceUpdate: on.has('force-update'),
       slowMs,
       noStartPage: on.has('no-start-page'),
+      newVersion: on.has('new-version'),
     };
   }
 

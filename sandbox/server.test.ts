@@ -492,8 +492,17 @@ describe('scenarios', () => {
     expect(t.lines).toContain('dropped POST /app-web/common/event/tracking: scenario "drop"');
   });
 
-  it('standing switches: forced update, no start page, slow answers', async () => {
-    const t = await start({ scenarios: ['force-update', 'no-start-page', 'slow=20'] });
+  it('standing switches: forced update, no start page, slow answers, a newer version', async () => {
+    const t = await start({
+      scenarios: ['force-update', 'no-start-page', 'slow=20', 'new-version'],
+    });
+    const offered = async () =>
+      (
+        (await t.call('index/my/setting')).inner?.data as {
+          versionList: { currentAppVersion: string }[];
+        }
+      ).versionList[0]!.currentAppVersion;
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE + 1));
     const popups = (await t.call('index/getPopup', { uuid: '', filterPopups: '' })).inner?.data as {
       popupContent: string;
     }[];
@@ -504,7 +513,14 @@ describe('scenarios', () => {
     ).toEqual([]);
     await admin(t, 'scenario', { clear: true });
     const view = (await (await admin(t, 'state')).json()) as { scenarios: unknown };
-    expect(view.scenarios).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(view.scenarios).toEqual({
+      next: [],
+      forceUpdate: false,
+      slowMs: 0,
+      noStartPage: false,
+      newVersion: false,
+    });
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE));
     expect(
       (await t.call('common/module/resource', { moduleCodeList: ['start_page_module'] })).inner
         ?.data,
@@ -656,10 +672,13 @@ describe('pages origin', () => {
     const borrow = await fetch(`${t.sandbox.pagesUrl}borrow.html`);
     expect(await borrow.text()).toContain('<script src="/kw-page.js"></script>');
     expect((await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).status).toBe(404);
-    writeFileSync(script, 'window.kwBridge = {};');
+    writeFileSync(script, 'var APP_ORIGINS = [];\nwindow.kwBridge = {};');
     const served = await fetch(`${t.sandbox.pagesUrl}kw-page.js`);
     expect(served.headers.get('content-type')).toContain('text/javascript');
-    expect(await served.text()).toBe('window.kwBridge = {};');
+    expect(await served.text()).toBe('var APP_ORIGINS = [];\nwindow.kwBridge = {};');
+    // A script with no place for the app origins would talk to anyone: not served.
+    writeFileSync(script, 'window.kwBridge = {};');
+    expect((await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).status).toBe(500);
 
     for (const path of [
       '../server.ts',
@@ -677,5 +696,27 @@ describe('pages origin', () => {
     const plain = await (await fetch(`${t.sandbox.pagesUrl}plain.html`)).text();
     expect(plain).toContain('href="tel:');
     expect(plain).toContain('href="/second.html"');
+  });
+});
+
+describe('pages and the app origins', () => {
+  it('lets only the app origins frame the pages and names them in the page-side script', async () => {
+    const appOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+    const t = await start({ appOrigins });
+    for (const path of ['borrow.html', 'agreements/register.html', 'kw-page.js', 'nowhere.html']) {
+      const answer = await fetch(`${t.sandbox.pagesUrl}${path}`);
+      expect(answer.headers.get('content-security-policy'), path).toBe(
+        `frame-ancestors ${appOrigins.join(' ')}`,
+      );
+    }
+    const script = await (await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).text();
+    expect(script).toContain(`var APP_ORIGINS = ${JSON.stringify(appOrigins)};`);
+    expect(script).not.toContain("'*'");
+
+    const alone = await start();
+    const page = await fetch(`${alone.sandbox.pagesUrl}borrow.html`);
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    const bare = await (await fetch(`${alone.sandbox.pagesUrl}kw-page.js`)).text();
+    expect(bare).toContain('var APP_ORIGINS = [];');
   });
 });

@@ -10,6 +10,7 @@ import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './key
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
 import { createScenarios } from './scenarios.ts';
 import { createStateStore, resetDataDir } from './state.ts';
+import { APP_VERSION_CODE } from './data/demo.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PAGES_PORT = 8788;
@@ -193,7 +194,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     appInfo: {
       ENVIRONMENT: 'dev',
       VERSION_NAME: '1.0.0',
-      VERSION_CODE: 100,
+      VERSION_CODE: APP_VERSION_CODE,
       PRIVATE_KEY: keys.app.privateKey,
       PUBLIC_KEY: keys.app.publicKey,
       SERVICE_PUBLIC_KEY: keys.service.publicKey,

@@ -1,4 +1,4 @@
-import { loadSettings, type Settings } from '../../src/app/settings.ts';
+import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/app/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
 
 /** What the browser host reads from settings.json: the system's settings and the device's. */
@@ -12,20 +12,6 @@ export type HostSettings = {
 };
 
 export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
-
-const LOOPBACK = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-
-function secure(text: unknown): URL | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const url = new URL(text);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
-      return url;
-  } catch {
-    // Not an address.
-  }
-  return null;
-}
 
 function pem(value: unknown, label: string): boolean {
   return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
@@ -53,20 +39,16 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
       return { ok: false, error: `appInfo.${name} must be a PEM SPKI public key` };
   }
   const simulator = record.simulator as Record<string, unknown> | undefined;
-  const carrier = secure(simulator?.carrier);
-  if (!carrier)
-    return {
-      ok: false,
-      error: 'simulator.carrier must be an https: address (plain http: only on loopback)',
-    };
-  const inspector = simulator?.inspector === undefined ? null : secure(simulator.inspector);
-  // The link opens the inspector and nothing more: a token never rides in it.
-  if (inspector === null ? simulator?.inspector !== undefined : inspector.search || inspector.hash)
-    return {
-      ok: false,
-      error:
-        'simulator.inspector must be an https: address (plain http: only on loopback) without a query or fragment',
-    };
+  const carrier = hostAddress(simulator?.carrier, 'simulator.carrier');
+  if ('error' in carrier) return { ok: false, error: carrier.error };
+  const inspector =
+    simulator?.inspector === undefined
+      ? null
+      : secureAddress(simulator.inspector, 'simulator.inspector');
+  if (inspector && 'error' in inspector) return { ok: false, error: inspector.error };
+  // The link opens the inspector and nothing more: a token never rides in it (nor in this error).
+  if (inspector && /[?#]/.test(inspector.url.href))
+    return { ok: false, error: 'simulator.inspector must not carry a query or fragment' };
   return {
     ok: true,
     value: {
@@ -79,8 +61,8 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
         PUBLIC_KEY: info.PUBLIC_KEY as string,
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
       },
-      carrier: carrier.href.endsWith('/') ? carrier.href : `${carrier.href}/`,
-      inspector: inspector?.href ?? null,
+      carrier: carrier.value,
+      inspector: inspector ? inspector.url.href : null,
     },
   };
 }

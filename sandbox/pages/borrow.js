@@ -1,7 +1,7 @@
 'use strict';
 // Borrow page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token } = window.brvPage;
+  const { $, say, send, api, yuan, token, go } = window.brvPage;
   let account = null;
 
   window.nativeGetLocationStatus = (reply) => {
@@ -122,7 +122,7 @@
   $('home').addEventListener('click', () => send('jump_router', 'kwelapp://brv/home'));
   $('close').addEventListener('click', () => send('close_webview'));
   $('records').addEventListener('click', () => {
-    location.href = '/records.html';
+    go('/records.html');
   });
   $('amount').addEventListener('input', estimate);
   $('months').addEventListener('change', estimate);

@@ -13,7 +13,11 @@ export type NavigationOptions = {
     backButton?: { icon?: unknown; showTitle?: boolean };
     leftButtons?: readonly BarButton[];
   };
-  bottomTabs?: { visible?: boolean };
+  /**
+   * `drawUnder`: the screen runs on to the bottom edge under the tab bar, as a list whose
+   * last item leaves room for the bar; otherwise the screen ends above the bar.
+   */
+  bottomTabs?: { visible?: boolean; drawUnder?: boolean };
   bottomTab?: {
     text?: string;
     icon?: unknown;
@@ -63,8 +67,13 @@ export type RegisteredComponent = {
   readonly placeholder?: boolean;
   readonly name: string;
   readonly options?: NavigationOptions;
-  /** The host-specific drawing (a view, a model factory); opaque to core code. */
+  /** The host-specific drawing (a view); opaque to core code. */
   readonly render?: unknown;
+  /**
+   * Makes the screen's or modal's model: the host calls it when the engine creates the
+   * instance, closes the model when the engine closes it, and hands it to the view.
+   */
+  readonly model?: unknown;
 };
 
 export const RESULT_OK = 'ok';
@@ -76,7 +85,8 @@ export type ModalResult = { code: ResultCode; data: Readonly<Record<string, unkn
 
 /** The handle every screen and modal gets for its own place in the navigation. */
 export type Navigator = {
-  push(key: string, params?: Params): void;
+  /** `options` are the new screen's own, over its registered ones. */
+  push(key: string, params?: Params, options?: NavigationOptions): void;
   /** Shows a new stack modally, with this screen as its root. */
   present(key: string, params?: Params): void;
   pop(): void;
@@ -92,10 +102,7 @@ export type Navigator = {
   setResult(result: ModalResult): void;
   /** For a modal: closes it; a caller with no result set gets RESULT_CANCEL. */
   hideModal(): void;
-  /**
-   * Fires when the screen becomes visible (and again when what covered it closes). A
-   * listener added after the screen first appeared, before any listener heard it, is told at once.
-   */
+  /** Fires when the screen becomes visible (and again when what covered it closes). */
   onVisible(listener: () => void): Subscription;
   onHidden(listener: () => void): Subscription;
   /** Fires once when the screen or modal closes; its listeners are released afterwards. */

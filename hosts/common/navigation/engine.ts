@@ -42,8 +42,6 @@ type Instance = {
   /** `created` has been delivered. */
   announced: boolean;
   visibleListeners: Set<Listener>;
-  /** A visible event has reached one of its own listeners. */
-  visibleHeard: boolean;
   hiddenListeners: Set<Listener>;
   closedListeners: Set<Listener>;
   backHandlers: (() => boolean)[];
@@ -227,7 +225,6 @@ export function createNavigationEngine(
           : type === 'closed'
             ? instance.closedListeners
             : null;
-    if (type === 'visible' && own && own.size > 0) instance.visibleHeard = true;
     if (own) for (const listener of [...own]) safeCall(listener, undefined);
     const event: LifecycleEvent = { type, id: instance.id, key: instance.key };
     for (const listener of [...lifecycleListeners]) safeCall(() => listener(event), undefined);
@@ -312,7 +309,6 @@ export function createNavigationEngine(
       closed: false,
       announced: false,
       visibleListeners: new Set(),
-      visibleHeard: false,
       hiddenListeners: new Set(),
       closedListeners: new Set(),
       backHandlers: [],
@@ -408,12 +404,12 @@ export function createNavigationEngine(
 
   function navigatorOf(instance: Instance): Navigator {
     return {
-      push(key, params) {
+      push(key, params, options) {
         const stack = inStack(instance, 'push');
         if (!stack) return;
         const registered = component(key, 'screen', 'push');
         if (isError(registered)) return;
-        stack.screens.push(createInstance('screen', key, registered, params, undefined, stack));
+        stack.screens.push(createInstance('screen', key, registered, params, options, stack));
         flush();
       },
       present(key, params) {
@@ -489,15 +485,7 @@ export function createNavigationEngine(
         hide(instance);
         flush();
       },
-      onVisible(listener) {
-        const subscribed = listen(instance, instance.visibleListeners, listener);
-        // A view drawn after its screen appeared still hears that first appearance.
-        if (!instance.closed && !instance.visibleHeard && shown.has(instance)) {
-          instance.visibleHeard = true;
-          safeCall(listener, undefined);
-        }
-        return subscribed;
-      },
+      onVisible: (listener) => listen(instance, instance.visibleListeners, listener),
       onHidden: (listener) => listen(instance, instance.hiddenListeners, listener),
       onClosed: (listener) => listen(instance, instance.closedListeners, listener),
       onBackPress(handler) {

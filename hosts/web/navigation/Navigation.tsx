@@ -7,8 +7,9 @@ import {
 } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
 import type { BarButton, NavigationOptions } from '../../../src/platform/index.ts';
-import { AppProvider } from '../../../src/ui/appContext.tsx';
-import type { ScreenProps, TabBarProps, TabItem } from '../../../src/ui/screenProps.ts';
+import type { TabBarProps, TabItem, ViewProps } from '../../../src/ui/screenProps.ts';
+import { useApp } from '../../../src/ui/appContext.tsx';
+import type { ModelHost } from '../../common/navigation/models.ts';
 import type {
   InstanceSnapshot,
   NavigationEngine,
@@ -20,7 +21,8 @@ import type { Profile } from '../platform/profiles.ts';
 import styles from './navigation.module.css';
 import { namedPicture, pictureUrl } from './pictures.ts';
 
-type Ctx = { app: App; engine: NavigationEngine; profile: Profile };
+/** What the drawing needs; the views themselves reach the app through the one AppProvider. */
+type Ctx = { engine: NavigationEngine; models: ModelHost<App>; profile: Profile };
 
 /** The tab items of the two tab roots while their screens are not built yet. */
 const PLACEHOLDER_TABS: Readonly<Record<string, TabItem>> = {
@@ -111,22 +113,20 @@ function Placeholder({ instance }: { instance: InstanceSnapshot }) {
 
 /** A registered view, or the labelled placeholder for one that is not built yet. */
 function RegisteredView({ ctx, instance }: { ctx: Ctx; instance: InstanceSnapshot }) {
-  const Render = instance.component.render as ComponentType<ScreenProps> | undefined;
+  const Render = instance.component.render as ComponentType<ViewProps<unknown>> | undefined;
   if (instance.component.placeholder || typeof Render !== 'function') {
     if (instance.kind === 'modal') return <PlaceholderModal ctx={ctx} instance={instance} />;
     return <Placeholder instance={instance} />;
   }
   return (
-    <AppProvider app={ctx.app}>
-      <ViewBoundary name={instance.key}>
-        <Render
-          app={ctx.app}
-          navigator={ctx.engine.navigatorFor(instance.id)}
-          params={instance.params}
-          componentId={instance.id}
-        />
-      </ViewBoundary>
-    </AppProvider>
+    <ViewBoundary name={instance.key}>
+      <Render
+        model={ctx.models.modelOf(instance.id)}
+        navigator={ctx.engine.navigatorFor(instance.id)}
+        params={instance.params}
+        componentId={instance.id}
+      />
+    </ViewBoundary>
   );
 }
 
@@ -157,10 +157,16 @@ function TopBar({
   const left: readonly BarButton[] | undefined = bar.leftButtons;
   const centred = ctx.profile.os !== 'android' || bar.title?.alignment !== 'fill';
   const showBack = !left && !isRoot;
+  // Screens are drawn from the top of the device: the bar sits below the status bar, and
+  // its colour runs on behind it.
   return (
     <header
       className={styles.topBar}
-      style={{ height: ctx.profile.topBar, background: bar.background?.color ?? '#ffffff' }}
+      style={{
+        height: ctx.profile.statusBar + ctx.profile.topBar,
+        paddingTop: ctx.profile.statusBar,
+        background: bar.background?.color ?? '#ffffff',
+      }}
     >
       <div className={styles.barLeft}>
         {left?.map((button) => (
@@ -195,13 +201,16 @@ function ScreenView({
   instance,
   isRoot,
   shown,
+  tabBarHeight,
 }: {
   ctx: Ctx;
   instance: InstanceSnapshot;
   isRoot: boolean;
   shown: boolean;
+  tabBarHeight: number;
 }) {
   const options: NavigationOptions = instance.options;
+  const bottom = options.bottomTabs?.drawUnder === true ? 0 : tabBarHeight;
   return (
     <section
       className={styles.screen}
@@ -209,7 +218,7 @@ function ScreenView({
       inert={!shown}
       data-screen={instance.key}
       data-instance={instance.id}
-      style={{ background: options.layout?.backgroundColor }}
+      style={{ background: options.layout?.backgroundColor, bottom }}
     >
       {options.topBar?.visible !== false && (
         <TopBar ctx={ctx} instance={instance} isRoot={isRoot} />
@@ -221,7 +230,18 @@ function ScreenView({
   );
 }
 
-function StackView({ ctx, stack, shown }: { ctx: Ctx; stack: StackSnapshot; shown: boolean }) {
+function StackView({
+  ctx,
+  stack,
+  shown,
+  tabBarHeight = 0,
+}: {
+  ctx: Ctx;
+  stack: StackSnapshot;
+  shown: boolean;
+  /** In a tab: the bar drawn over the bottom of the pane, which screens end above. */
+  tabBarHeight?: number;
+}) {
   const last = stack.screens.length - 1;
   return (
     <div className={styles.stack} data-stack={stack.id}>
@@ -232,6 +252,7 @@ function StackView({ ctx, stack, shown }: { ctx: Ctx; stack: StackSnapshot; show
           instance={instance}
           isRoot={i === 0}
           shown={shown && i === last}
+          tabBarHeight={tabBarHeight}
         />
       ))}
     </div>
@@ -249,9 +270,9 @@ function tabItemOf(stack: StackSnapshot): TabItem {
   );
 }
 
-function FallbackTabBar(props: TabBarProps) {
+function FallbackTabBar(props: TabBarProps & { inset: number }) {
   return (
-    <nav className={styles.tabBar} aria-label="标签栏">
+    <nav className={styles.tabBar} aria-label="标签栏" style={{ paddingBottom: props.inset }}>
       <div role="tablist" className={styles.tabList}>
         {props.tabs.map((tab, i) => {
           const selected = i === props.selectedIndex;
@@ -275,6 +296,19 @@ function FallbackTabBar(props: TabBarProps) {
   );
 }
 
+function registeredTabBar(bar: TabBarSnapshot): ComponentType<TabBarProps> | null {
+  const Render = bar.component.render as ComponentType<TabBarProps> | undefined;
+  return bar.component.placeholder || typeof Render !== 'function' ? null : Render;
+}
+
+/**
+ * The registered bar declares its size: `macros.tabBarHeight`, the bottom inset included.
+ * The stand-in bar is 49 high above the inset.
+ */
+function tabBarHeightOf(app: App, ctx: Ctx, bar: TabBarSnapshot): number {
+  return registeredTabBar(bar) ? app.screen.macros.tabBarHeight : 49 + ctx.profile.safeArea.bottom;
+}
+
 function TabBarView({
   ctx,
   bar,
@@ -287,25 +321,21 @@ function TabBarView({
   selected: number;
 }) {
   const props: TabBarProps = {
-    app: ctx.app,
     controller: { selectTab: (index) => ctx.engine.selectTab(index) },
     tabs: stacks.map(tabItemOf),
     selectedIndex: selected,
     itemColor: bar.selectedColor,
     unselectedItemColor: bar.unselectedColor,
   };
-  const Render = bar.component.render as ComponentType<TabBarProps> | undefined;
-  const bottom = ctx.profile.safeArea.bottom;
+  const Render = registeredTabBar(bar);
   return (
-    <div className={styles.tabBarSlot} style={{ paddingBottom: bottom }}>
-      {bar.component.placeholder || typeof Render !== 'function' ? (
-        <FallbackTabBar {...props} />
+    <div className={styles.tabBarSlot}>
+      {!Render ? (
+        <FallbackTabBar {...props} inset={ctx.profile.safeArea.bottom} />
       ) : (
-        <AppProvider app={ctx.app}>
-          <ViewBoundary name={bar.name}>
-            <Render {...props} />
-          </ViewBoundary>
-        </AppProvider>
+        <ViewBoundary name={bar.name}>
+          <Render {...props} />
+        </ViewBoundary>
       )}
     </div>
   );
@@ -313,6 +343,7 @@ function TabBarView({
 
 /** Draws the engine's tree: the root, presented stacks and modals, bottom to top. */
 export function NavigationView({ ctx }: { ctx: Ctx }) {
+  const app = useApp();
   const tree = useTree(ctx.engine);
   const overlays = tree.overlays;
   const covered = overlays.length > 0;
@@ -322,12 +353,18 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
   if (root?.kind === 'tabs') {
     const current = root.stacks[root.selectedTab];
     const barHidden = current?.screens.at(-1)?.options.bottomTabs?.visible === false;
+    const barHeight = barHidden ? 0 : tabBarHeightOf(app, ctx, root.tabBar);
     rootView = (
       <div className={styles.tabs}>
         <div className={styles.tabStacks}>
           {root.stacks.map((stack, i) => (
             <div key={stack.id} className={styles.tabPane} hidden={i !== root.selectedTab}>
-              <StackView ctx={ctx} stack={stack} shown={i === root.selectedTab} />
+              <StackView
+                ctx={ctx}
+                stack={stack}
+                shown={i === root.selectedTab}
+                tabBarHeight={barHeight}
+              />
             </div>
           ))}
         </div>
@@ -365,7 +402,7 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
         return (
           <div
             key={overlay.modal.id}
-            className={`${styles.layer} ${styles.modal}`}
+            className={styles.layer}
             style={{ zIndex: 2 + i }}
             inert={below}
             data-layer="modal"

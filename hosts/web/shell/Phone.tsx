@@ -1,5 +1,7 @@
 import { useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
+import { AppProvider } from '../../../src/ui/appContext.tsx';
+import type { ModelHost } from '../../common/navigation/models.ts';
 import type { NavigationEngine } from '../../common/navigation/types.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
 import {
@@ -29,26 +31,21 @@ function isLight(colour: string | undefined): boolean {
 type PhoneProps = {
   app: App;
   engine: NavigationEngine;
+  models: ModelHost<App>;
   profile: Profile;
   device: DeviceSimulator;
   toast: Signal<ToastState>;
   screenRef: RefObject<HTMLDivElement | null>;
 };
 
-function StatusBar({
-  profile,
-  dark,
-  background,
-}: {
-  profile: Profile;
-  dark: boolean;
-  background: string;
-}) {
+/** Over the screens, with no background of its own: what lies beneath shows through. */
+function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
   return (
     <div
       className={styles.statusBar}
       aria-hidden="true"
-      style={{ height: profile.statusBar, background, color: dark ? '#111111' : '#ffffff' }}
+      data-testid="status-bar"
+      style={{ height: profile.statusBar, color: dark ? '#111111' : '#ffffff' }}
     >
       <span className={styles.clock}>9:41</span>
       {profile.id === 'ios-notch' && <span className={styles.notch} />}
@@ -86,16 +83,11 @@ function Toasts({ toast }: { toast: Signal<ToastState> }) {
 }
 
 /** The phone: status bar, the app's navigation, the Android navigation bar, toasts. */
-export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneProps) {
+export function Phone({ app, engine, models, profile, device, toast, screenRef }: PhoneProps) {
   const tree = useTree(engine);
   const deviceState = useSignal(device.state);
   const top = topmostInstance(tree);
   const screen = topmostScreen(tree);
-  const bar = screen?.options.topBar;
-  const statusBackground =
-    screen && bar?.visible !== false
-      ? (bar?.background?.color ?? '#ffffff')
-      : (screen?.options.layout?.backgroundColor ?? '#ffffff');
   const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';
   const navOptions = top?.options.navigationBar;
   const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
@@ -108,8 +100,12 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
   return (
     <div className={styles.frame} data-profile={profile.id}>
       <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
-        <StatusBar profile={profile} dark={dark} background={statusBackground} />
-        <NavigationView ctx={{ app, engine, profile }} />
+        <div className={styles.app}>
+          <AppProvider app={app}>
+            <NavigationView ctx={{ engine, models, profile }} />
+          </AppProvider>
+        </div>
+        <StatusBar profile={profile} dark={dark} />
         {navShown && (
           <nav
             className={styles.navBar}

@@ -1,6 +1,7 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { isSecureAddress } from '../../app/settings.ts';
 import { RESULT_OK, type Navigator, type Platform } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
@@ -178,16 +179,7 @@ export function aboutEntries(
 
 /** A package address is handed on only over https, or plain http to this machine. */
 export function isSafePackageUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return isSecureAddress(url);
 }
 
 /**
@@ -210,9 +202,15 @@ export function packageUpdate(
   platform.opener.openURL(url).catch(() => undefined);
 }
 
+/** What the home page reaches: the ports, the store, the service, the router, tracking, metrics. */
+export type HomeDeps = Pick<
+  App,
+  'platform' | 'storage' | 'endpoints' | 'Router' | 'TrackingManger' | 'screen'
+>;
+
 /** The home page: the head, the service's modules, and the popups of one screen creation. */
-export function createHomeModel(app: App, navigator: Navigator) {
-  const { platform, storage, endpoints, Router, TrackingManger } = app;
+export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
+  const { platform, storage, endpoints, Router, TrackingManger } = deps;
   const state = createModelState<HomeSnapshot>({ items: [], spacing: {} });
   const closed = state.closed;
   let started = false;
@@ -221,7 +219,10 @@ export function createHomeModel(app: App, navigator: Navigator) {
   const shownPopupCodes: string[] = [];
 
   // The header is the container's: 20 above and below a 40-unit animation.
-  const list = createKwFlatListModel({ onRefresh: () => model.load(), threshold: app.p2u(80) });
+  const list = createKwFlatListModel({
+    onRefresh: () => model.load(),
+    threshold: deps.screen.p2u(80),
+  });
 
   async function loadPage() {
     const finance = await endpoints.getFinanceData();

@@ -2,7 +2,6 @@ import type { App } from '../../app/createApp.ts';
 import { ModalKey } from '../../app/keys.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { hideNumber } from '../../store/helpers.ts';
-import type { UserInfo } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { useCountdown } from '../onboarding/countdown.model.ts';
 
@@ -12,6 +11,7 @@ export const SMS_TEXTS = {
   noCode: '收不到验证码？',
   resend: '重新获取',
   resent: '短信验证码发送成功',
+  signInFailed: '登录失败，请重试',
 } as const;
 
 export const CODE_LENGTH = 6;
@@ -29,7 +29,10 @@ export type LoginSmsSnapshot = {
 };
 
 /** The SMS code screen: six digits sign in; a resend is locked for 60 seconds. */
-export function createLoginSmsModel(app: App, navigator: Navigator, params: Params = {}) {
+/** What the SMS code screen reaches: the ports, the sign-in endpoints and the router. */
+export type LoginSmsDeps = Pick<App, 'platform' | 'endpoints' | 'Router'>;
+
+export function createLoginSmsModel(app: LoginSmsDeps, navigator: Navigator, params: Params = {}) {
   const { platform } = app;
   const phoneNum = typeof params.phoneNum === 'string' ? params.phoneNum : '';
   const countdown = useCountdown(platform, RESEND_SECONDS);
@@ -83,7 +86,10 @@ export function createLoginSmsModel(app: App, navigator: Navigator, params: Para
     submitting = false;
     platform.toast.hideLoading();
     if (!closed()) changed();
-    app.Router.loginSuccess(user as UserInfo, navigator);
+    if (app.Router.loginSuccess(user, navigator)) return;
+    // The service answered without a token that can be sent: the screen stays for a retry.
+    lastSubmitted = '';
+    platform.toast.show(SMS_TEXTS.signInFailed);
   }
 
   async function sendAgain() {

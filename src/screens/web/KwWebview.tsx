@@ -45,7 +45,7 @@ export function KwWebview(props: KwWebviewProps) {
   useImperativeHandle(props.ref, () => ({ goBack: model.goBack }), [model]);
   useEffect(() => {
     model.mount(container.current);
-    return () => model.destroy();
+    return () => model.release();
   }, [model]);
   useEffect(() => model.setUrl(props.url), [model, props.url]);
   return <div ref={container} className={styles.frame} />;

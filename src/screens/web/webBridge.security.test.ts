@@ -50,7 +50,7 @@ describe('web bridge security: the debug log', () => {
     const screen = createWebViewScreenModel(b.app, b.navigator, {
       jumpUrl: `${TRUSTED}/borrow.html?from=home`,
     });
-    screen.start();
+    screen.firstDisplay();
     await flush(20);
     const address = screen.getSnapshot().url;
     const loginData = address.slice(address.indexOf('loginData=') + 'loginData='.length);
