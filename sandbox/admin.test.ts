@@ -195,15 +195,10 @@ describe('admin endpoint rules', () => {
     expect(foreign.status).toBe(403);
 
     const state = (await (await admin(t, 'state')).json()) as {
-      scenarios: unknown;
+      switches: { name: string; pending?: unknown[]; on?: boolean }[];
       users: unknown[];
     };
-    expect(state.scenarios).toEqual({
-      next: [],
-      forceUpdate: false,
-      slowMs: 0,
-      noStartPage: false,
-    });
+    expect(state.switches.filter((s) => s.on || (s.pending ?? []).length > 0)).toEqual([]);
     expect(state.users).toHaveLength(1);
     expect((await t.call('common/event/tracking')).inner?.code).toBe(200);
     // The view itself is a page, framed by nobody, its script from its own origin only.
