@@ -172,8 +172,11 @@
           ),
         ]),
       ]),
-      el('td', { className: 'code', text: outer }),
-      el('td', { className: 'code', text: exchange.inner === null ? '—' : exchange.inner }),
+      el('td', { className: exchange.outer === 200 ? '' : 'bad', text: outer }),
+      el('td', {
+        className: exchange.inner === null || exchange.inner === '200' ? '' : 'bad',
+        text: exchange.inner === null ? '—' : exchange.inner,
+      }),
       el('td', { className: 'num', text: `${exchange.ms} ms` }),
       el('td', { className: 'num', text: size(exchange.requestBytes) }),
       el('td', { className: 'num', text: size(exchange.answerBytes) }),
@@ -198,6 +201,13 @@
 
   // ---- behaviour-log reports ----
 
+  /** A report names its user by uuid; the number (masked) is easier to tell apart. */
+  function reportUser(uuid) {
+    if (!uuid) return 'signed out';
+    const user = knownUsers.get(uuid);
+    return user ? user.mobile : uuid;
+  }
+
   function addReport(report, index) {
     const codes = report.operations.map((op) => op.code).join(', ') || '(none)';
     const types = report.operations
@@ -213,7 +223,7 @@
           ]),
         ]),
         el('td', { text: types || '—' }),
-        el('td', { text: report.uuid || 'signed out' }),
+        el('td', { text: reportUser(report.uuid) }),
       ]),
     ]);
     reportsTable.insertBefore(body, reportsTable.tBodies[0] || null);
