@@ -302,6 +302,16 @@ describe('admin stream', () => {
     stream.close();
   });
 
+  it('a reset forgets an exchange that was under way when it came', async () => {
+    const t = await start({ scenarios: ['slow=300'] });
+    const late = t.call('common/event/tracking');
+    await new Promise((done) => setTimeout(done, 100));
+    expect((await admin(t, 'reset', {})).status).toBe(200);
+    expect((await late).inner?.code).toBe(200);
+    const state = (await (await admin(t, 'state')).json()) as { requests: unknown[] };
+    expect(state.requests).toEqual([]);
+  });
+
   it('closes open streams when the sandbox stops', async () => {
     const t = await startTestSandbox();
     const stream = await openStream(t);

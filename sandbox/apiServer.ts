@@ -149,6 +149,7 @@ async function handleProtocol(
   const path = url.pathname.slice('/app-web/'.length).replace(/^\/+/, '');
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
   const started = instance.now();
+  const begun = instance.inspector.begin();
   const entry: Omit<Exchange, 'id'> = {
     at: started,
     method: req.method ?? '',
@@ -168,7 +169,7 @@ async function handleProtocol(
     entry.ms = instance.now() - started;
     entry.answerBytes = text === null ? 0 : Buffer.byteLength(text);
     entry.user = exchangeUser(instance, session, inner);
-    instance.inspector.record(entry);
+    instance.inspector.record(entry, begun);
     if (entry.scenario) {
       const { scenarios } = instance;
       instance.inspector.publish({
@@ -280,6 +281,7 @@ async function handleBehaviourLog(
   url: URL,
 ) {
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
+  const begun = instance.inspector.begin();
   let body: unknown;
   if (req.method === 'GET') {
     body = Object.fromEntries(url.searchParams);
@@ -303,11 +305,14 @@ async function handleBehaviourLog(
   }
   const header = decodedHeader(req);
   const report = { at: instance.now(), header, body: maskDeep(body) };
-  instance.inspector.publish({ type: 'report', report: reportView(report) });
-  instance.store.change((s) => {
-    s.reports.push(report);
-    if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
-  });
+  // A report that was on its way while the state was reset belongs to the state before it.
+  if (instance.inspector.begin() === begun) {
+    instance.inspector.publish({ type: 'report', report: reportView(report) });
+    instance.store.change((s) => {
+      s.reports.push(report);
+      if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
+    });
+  }
   sendJson(res, 200, { code: 200, msg: 'success', data: null }, cors);
 }
 

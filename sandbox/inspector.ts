@@ -68,6 +68,8 @@ export function createInspector() {
   const exchanges: Exchange[] = [];
   const listeners = new Set<(event: InspectorEvent) => void>();
   let nextId = 1;
+  /** Counts the clears: an exchange begun before a clear is not recorded after it. */
+  let generation = 0;
 
   function publish(event: InspectorEvent) {
     for (const listener of [...listeners]) {
@@ -81,7 +83,12 @@ export function createInspector() {
 
   return {
     publish,
-    record(exchange: Omit<Exchange, 'id'>): Exchange {
+    /** Where a new exchange begins; `record` takes it back. */
+    begin(): number {
+      return generation;
+    },
+    record(exchange: Omit<Exchange, 'id'>, begun: number = generation): Exchange | null {
+      if (begun !== generation) return null;
       const entry = { id: nextId++, ...exchange };
       exchanges.push(entry);
       if (exchanges.length > MAX_EXCHANGES) exchanges.splice(0, exchanges.length - MAX_EXCHANGES);
@@ -93,6 +100,7 @@ export function createInspector() {
       return [...exchanges].reverse();
     },
     clear() {
+      generation += 1;
       exchanges.length = 0;
       publish({ type: 'reset' });
     },
