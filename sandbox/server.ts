@@ -6,6 +6,7 @@ import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
 import { handleApi, type Instance } from './apiServer.ts';
 import { createInspector } from './inspector.ts';
 import { normalOrigin } from './http.ts';
+import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
 import { createScenarios } from './scenarios.ts';
@@ -130,14 +131,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   const urlHost = host === '::1' ? '[::1]' : host;
+  const origins = { api: '', pages: '' };
   const instance: Instance = {
     crypto: createWebCryptoService(),
     serviceKeys: { servicePrivateKey: keys.service.privateKey, appPublicKey: keys.app.publicKey },
     store,
     scenarios,
-    origins: { api: '', pages: '' },
+    origins,
     appOrigins,
     adminToken,
+    files: createFileLinks(() => origins.api, store),
     smsCode,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     inspector: createInspector(),
