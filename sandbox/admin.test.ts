@@ -303,9 +303,10 @@ describe('admin stream', () => {
   });
 
   it('a reset forgets an exchange that was under way when it came', async () => {
-    const t = await start({ scenarios: ['slow=300'] });
-    const late = t.call('common/event/tracking');
-    await new Promise((done) => setTimeout(done, 100));
+    const t = await start({ scenarios: ['slow=2000'] });
+    const late = t.call('common/sms/send', { mobile: MOBILE, sceneCode: 'register_code' });
+    // The code is "sent" before the answer is held back.
+    await expect.poll(() => t.lines.some((l) => l.startsWith('SMS code for'))).toBe(true);
     expect((await admin(t, 'reset', {})).status).toBe(200);
     expect((await late).inner?.code).toBe(200);
     const state = (await (await admin(t, 'state')).json()) as { requests: unknown[] };
