@@ -173,6 +173,8 @@ export async function handleAdmin(
       value: body.value,
       path: body.path,
       off: body.off,
+      count: body.count,
+      message: body.message,
     });
     if (error) {
       sendJson(res, 400, { error });

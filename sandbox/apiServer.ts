@@ -28,7 +28,7 @@ import {
   type InnerResult,
   type ServiceKeys,
 } from './protocol.ts';
-import type { Scenarios } from './scenarios.ts';
+import { effectOf, type Scenarios } from './scenarios.ts';
 import { hashSecret, MAX_REPORTS, type StateStore } from './state.ts';
 
 export type RecentRequest = {
@@ -206,15 +206,19 @@ async function handleProtocol(
     return;
   }
 
-  const scenario = instance.scenarios.take(path);
-  if (scenario) entry.scenario = scenario;
+  const shot = instance.scenarios.take(path);
+  const effect = shot ? effectOf(shot) : null;
+  if (shot) entry.scenario = shot.name;
+  if (effect?.kind === 'drop') {
+    instance.log(`dropped ${req.method} ${url.pathname}: scenario "drop"`);
+    entry.answer = { dropped: true };
+    remember(instance, entry);
+    res.destroy();
+    return;
+  }
   let answer: EndpointAnswer;
   const session = sessionFor(instance, headerText(req, 'token'));
-  if (scenario === '401')
-    answer = { kind: 'outer', code: OUTER_LOGIN, desc: '登录失效，请重新登录' };
-  else if (scenario === 'silent') answer = { kind: 'fail', code: '121212', msg: '操作未完成' };
-  else if (scenario === 'error')
-    answer = { kind: 'fail', code: '500100', msg: '系统繁忙，请稍后再试' };
+  if (effect?.kind === 'answer') answer = effect.answer;
   else if (session === 'dead' || (endpoint.needsLogin && session === null)) {
     answer = { kind: 'outer', code: OUTER_LOGIN, desc: '登录失效，请重新登录' };
   } else {
@@ -249,7 +253,7 @@ async function handleProtocol(
   entry.answer = maskDeep(inner);
   remember(instance, entry);
   const text = await sealAnswer(instance.crypto, instance.serviceKeys, inner, instance.now(), {
-    badSign: scenario === 'bad-sign',
+    badSign: effect?.kind === 'bad-sign',
   });
   send(res, 200, text, 'application/json; charset=utf-8', cors);
 }

@@ -6,6 +6,7 @@ import {
   DEFAULT_SMS_CODE,
   startSandbox,
 } from './server.ts';
+import { ONE_SHOT, SCENARIO_TEXT, STANDING } from './scenarios.ts';
 
 const USAGE = `npm run sandbox -- [options]
   --port <n>            service port (default ${DEFAULT_PORT})
@@ -13,9 +14,14 @@ const USAGE = `npm run sandbox -- [options]
   --data-dir <path>     keys, state and settings.json (default ${DEFAULT_DATA_DIR}/)
   --sms-code <digits>   the SMS code to accept (default ${DEFAULT_SMS_CODE})
   --app-origin <url>    an origin the app is served from, allowed by CORS (repeatable)
-  --scenario <name>     401 | bad-sign | silent | error | force-update | slow[=ms] | no-start-page (repeatable)
+  --scenario <name>     a scenario, repeatable: name, name=count (the next count requests)
+                        or slow=ms; see below
   --reset               clear the state (users, sessions, uploads, reports) first
-  --help`;
+  --help
+
+Scenarios:
+${ONE_SHOT.map((name) => `  ${name.padEnd(16)} next request(s): ${SCENARIO_TEXT[name]}`).join('\n')}
+${STANDING.map((name) => `  ${name.padEnd(16)} until off: ${SCENARIO_TEXT[name]}`).join('\n')}`;
 
 function port(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;

@@ -116,9 +116,10 @@ describe('the loan pages against the sandbox, with a stand-in bridge', () => {
     await page.click('#home');
     expect(await sent(page)).toContainEqual({ msgType: 'jump_router', data: 'kwelapp://brv/home' });
 
-    // Within the same web view the later pages find the session without loginData.
+    // The later pages get the session the way the first did: in their own address.
     await page.click('#records');
     await page.waitForSelector('#record-list .row');
+    expect(page.url()).toBe(`${t.sandbox.pagesUrl}records.html?loginData=${loginData(user)}`);
     expect(await page.textContent('#record-list')).toContain('借款 3,000.00 元（3期）');
     await page.click('#repay');
     await page.waitForSelector('#bill-list button');
@@ -140,6 +141,11 @@ describe('the loan pages against the sandbox, with a stand-in bridge', () => {
       (m) => m.msgType === 'jump_router',
     );
     expect(jump?.data).toMatch(/^kwelapp:\/\/brv\/ocr\?ocrStyle=1&tip=%/);
+
+    // The same tab, the address without loginData: signed out, whatever came before.
+    await page.goto(`${t.sandbox.pagesUrl}borrow.html`);
+    await page.waitForSelector('#login', { state: 'visible' });
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
     await page.close();
 
     const anonymous = await open('repay.html');

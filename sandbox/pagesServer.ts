@@ -21,7 +21,27 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
 };
 
-const PAGE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-cache' };
+/** Only the app may frame the pages: a framer elsewhere would ride the signed-in page. */
+function pageHeaders(appOrigins: ReadonlySet<string>): Record<string, string> {
+  const ancestors = appOrigins.size > 0 ? [...appOrigins].join(' ') : "'none'";
+  return {
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': `frame-ancestors ${ancestors}`,
+  };
+}
+
+/** Where the page-side script names the app origins it talks to. */
+const ORIGINS_SLOT = 'var APP_ORIGINS = [];';
+
+/** The page-side script, told the app origins: it posts to those and hears only them. */
+export function pageScript(source: string, appOrigins: ReadonlySet<string>): string | null {
+  if (!source.includes(ORIGINS_SLOT)) return null;
+  return source.replace(
+    ORIGINS_SLOT,
+    () => `var APP_ORIGINS = ${JSON.stringify([...appOrigins])};`,
+  );
+}
 
 /**
  * Maps an address path onto a file under the pages folder, or null. Decoding happens once,
@@ -122,6 +142,7 @@ export async function handlePages(
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
   const path = url.pathname;
+  const PAGE_HEADERS = pageHeaders(instance.appOrigins);
   try {
     if (path.startsWith('/api/')) {
       await handlePageApi(instance, req, res, path.slice('/api/'.length));
@@ -132,11 +153,17 @@ export async function handlePages(
       return;
     }
     if (path === '/kw-page.js') {
-      let script: Buffer;
+      let source: string;
       try {
-        script = readFileSync(pageScriptPath);
+        source = readFileSync(pageScriptPath, 'utf8');
       } catch {
         sendJson(res, 404, { error: 'the page-side script is not there yet' });
+        return;
+      }
+      const script = pageScript(source, instance.appOrigins);
+      if (script === null) {
+        instance.log(`the page-side script has no place for the app origins: ${pageScriptPath}`);
+        sendJson(res, 500, { error: 'the page-side script cannot be served' });
         return;
       }
       send(res, 200, script, TYPES['.js']!, PAGE_HEADERS);
@@ -153,6 +180,7 @@ export async function handlePages(
         404,
         '<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>',
         TYPES['.html']!,
+        PAGE_HEADERS,
       );
       return;
     }

@@ -477,6 +477,21 @@ describe('scenarios', () => {
     expect((await admin(t, 'scenario', { name: 'nonsense' })).status).toBe(400);
   });
 
+  it('counts, messages and a dropped connection, switched through the admin endpoint', async () => {
+    const t = await start();
+    await admin(t, 'scenario', { name: 'error', count: 2, message: '额度评估中，请稍后' });
+    for (let i = 0; i < 2; i++)
+      expect((await t.call('common/event/tracking')).inner).toMatchObject({
+        code: '500100',
+        msg: '额度评估中，请稍后',
+      });
+    expect((await t.call('common/event/tracking')).inner?.code).toBe(200);
+    await admin(t, 'scenario', { name: 'drop' });
+    await expect(t.call('common/event/tracking')).rejects.toThrow();
+    expect((await t.call('common/event/tracking')).inner?.code).toBe(200);
+    expect(t.lines).toContain('dropped POST /app-web/common/event/tracking: scenario "drop"');
+  });
+
   it('standing switches: forced update, no start page, slow answers', async () => {
     const t = await start({ scenarios: ['force-update', 'no-start-page', 'slow=20'] });
     const popups = (await t.call('index/getPopup', { uuid: '', filterPopups: '' })).inner?.data as {
@@ -640,10 +655,13 @@ describe('pages origin', () => {
     const borrow = await fetch(`${t.sandbox.pagesUrl}borrow.html`);
     expect(await borrow.text()).toContain('<script src="/kw-page.js"></script>');
     expect((await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).status).toBe(404);
-    writeFileSync(script, 'window.kwBridge = {};');
+    writeFileSync(script, 'var APP_ORIGINS = [];\nwindow.kwBridge = {};');
     const served = await fetch(`${t.sandbox.pagesUrl}kw-page.js`);
     expect(served.headers.get('content-type')).toContain('text/javascript');
-    expect(await served.text()).toBe('window.kwBridge = {};');
+    expect(await served.text()).toBe('var APP_ORIGINS = [];\nwindow.kwBridge = {};');
+    // A script with no place for the app origins would talk to anyone: not served.
+    writeFileSync(script, 'window.kwBridge = {};');
+    expect((await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).status).toBe(500);
 
     for (const path of [
       '../server.ts',
@@ -661,5 +679,27 @@ describe('pages origin', () => {
     const plain = await (await fetch(`${t.sandbox.pagesUrl}plain.html`)).text();
     expect(plain).toContain('href="tel:');
     expect(plain).toContain('href="/second.html"');
+  });
+});
+
+describe('pages and the app origins', () => {
+  it('lets only the app origins frame the pages and names them in the page-side script', async () => {
+    const appOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+    const t = await start({ appOrigins });
+    for (const path of ['borrow.html', 'agreements/register.html', 'kw-page.js', 'nowhere.html']) {
+      const answer = await fetch(`${t.sandbox.pagesUrl}${path}`);
+      expect(answer.headers.get('content-security-policy'), path).toBe(
+        `frame-ancestors ${appOrigins.join(' ')}`,
+      );
+    }
+    const script = await (await fetch(`${t.sandbox.pagesUrl}kw-page.js`)).text();
+    expect(script).toContain(`var APP_ORIGINS = ${JSON.stringify(appOrigins)};`);
+    expect(script).not.toContain("'*'");
+
+    const alone = await start();
+    const page = await fetch(`${alone.sandbox.pagesUrl}borrow.html`);
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    const bare = await (await fetch(`${alone.sandbox.pagesUrl}kw-page.js`)).text();
+    expect(bare).toContain('var APP_ORIGINS = [];');
   });
 });

@@ -1,7 +1,6 @@
 // `npm start`: the sandbox service beside the browser host (Vite's dev server), wired together.
 import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
-import { createServer } from 'vite';
 
 const USAGE = `npm start -- [options]
   --port <n>           the app's port (default 5173)
@@ -11,8 +10,8 @@ const USAGE = `npm start -- [options]
   --scenario <name>    a sandbox scenario (repeatable; see npm run sandbox -- --help)
   --help`;
 
-function port(text, fallback) {
-  if (text === undefined) return fallback;
+function port(text) {
+  if (text === undefined) return undefined;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`not a port: ${text}`);
   return n;
@@ -33,51 +32,25 @@ async function main() {
     console.log(USAGE);
     return;
   }
-  const appPort = port(values.port, 5173);
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const { startSandbox, DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_PAGES_PORT } = await tsImport(
-    '../sandbox/server.ts',
-    import.meta.url,
-  );
-  const sandbox = await startSandbox({
-    port: port(values['api-port'], DEFAULT_PORT),
-    pagesPort: port(values['pages-port'], DEFAULT_PAGES_PORT),
-    dataDir: values['data-dir'] ?? DEFAULT_DATA_DIR,
-    appOrigins: [appOrigin],
+  const { startDevServer } = await tsImport('./devServer.ts', import.meta.url);
+  const dev = await startDevServer({
+    port: port(values.port),
+    apiPort: port(values['api-port']),
+    pagesPort: port(values['pages-port']),
+    dataDir: values['data-dir'],
     scenarios: values.scenario ?? [],
   });
-  // settings.json beside index.html: the sandbox's settings, for this machine only.
-  const settingsJson = `${JSON.stringify(sandbox.settings, null, 2)}\n`;
-  const server = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    server: { host: '127.0.0.1', port: appPort, strictPort: true },
-    plugins: [
-      {
-        name: 'brovanda-settings',
-        configureServer(vite) {
-          vite.middlewares.use((req, res, next) => {
-            if (req.url?.split('?')[0] !== '/settings.json') return next();
-            res.writeHead(200, {
-              'Content-Type': 'application/json; charset=utf-8',
-              'Cache-Control': 'no-store',
-            });
-            res.end(settingsJson);
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
+  const { sandbox } = dev;
   console.log(`[sandbox] service     ${sandbox.url}`);
   console.log(`[sandbox] pages       ${sandbox.pagesUrl}`);
   console.log(`[sandbox] SMS code    ${sandbox.smsCode}`);
   console.log(`[sandbox] admin view  ${sandbox.url}admin/#token=${sandbox.adminToken}`);
   console.log('');
-  console.log(`  Open the app:  ${appOrigin}/`);
+  // The key in the address lets this browser read settings.json; it is kept in .sandbox/.
+  console.log(`  Open the app:  ${dev.openUrl}`);
   console.log('');
   const stop = async () => {
-    await server.close();
-    await sandbox.close();
+    await dev.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

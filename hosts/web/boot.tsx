@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
 import type { ComponentTable } from '../../src/app/registry.ts';
@@ -29,6 +29,11 @@ export type HostHandle = BrowserPlatform & {
   start(): void;
 };
 
+/** Vite's development server (not a build). */
+function isDevelopment(): boolean {
+  return (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env?.DEV === true;
+}
+
 function ErrorView({ error }: { error: string }) {
   return (
     <main className={host.error} role="alert" aria-labelledby="boot-error">
@@ -51,6 +56,7 @@ function HostView({ handle }: { handle: HostHandle }) {
       <Phone
         app={handle.app}
         engine={handle.engine}
+        models={handle.models}
         profile={profile}
         device={handle.device}
         toast={handle.toast}
@@ -102,15 +108,25 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   const app = createApp({ ...browser.platform, navigation }, checked.value.settings, {
     components: builtComponents,
   });
+  // Before the start: the first screens' models are made as the engine creates them.
+  browser.models.attach(app);
   const handle: HostHandle = { ...browser, app, device, start: () => app.start() };
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
     if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
   });
-  // No StrictMode: screen models have one-shot lifecycles (first display, close) that
-  // its doubled effects in development would replay.
-  reactRoot.render(<HostView handle={handle} />);
+  // Models live with the navigation, not with React, so views are safe under StrictMode's
+  // doubled effects; development runs with it to keep them so.
+  reactRoot.render(
+    isDevelopment() ? (
+      <StrictMode>
+        <HostView handle={handle} />
+      </StrictMode>
+    ) : (
+      <HostView handle={handle} />
+    ),
+  );
   if (options.autoStart) app.start();
   return handle;
 }

@@ -1,30 +1,65 @@
 'use strict';
 // Borrow page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token } = window.brvPage;
+  const { $, say, send, api, yuan, token, go } = window.brvPage;
   let account = null;
 
   window.nativeGetLocationStatus = (reply) => {
     const city =
       reply && reply.location ? reply.location.city || reply.location.province || '' : '';
-    $('location-state').textContent =
-      reply && reply.status === 1 ? `已授权${city ? `（${city}）` : ''}` : '未授权';
+    const granted = reply && reply.status === 1;
+    $('location-state').textContent = granted ? `已授权${city ? `（${city}）` : ''}` : '未授权';
+    $('location-state').className = granted ? 'ok' : 'muted';
   };
   window.nativeGetLocationData = (location) => {
     const got = location && Object.keys(location).length > 0;
     $('location-state').textContent = got
       ? `已授权（${location.city || location.province || '已定位'}）`
-      : '未授权';
+      : '未能获取定位';
+    $('location-state').className = got ? 'ok' : 'warn';
   };
+  // Identifiers are shown masked: the page only proves it received them.
+  const mask = (value) => {
+    const text = String(value);
+    return text.length > 8 ? `${text.slice(0, 4)}****${text.slice(-4)}` : '****';
+  };
+  const ENV_ROWS = [
+    ['系统版本', (env) => env.devOSVersion],
+    ['品牌型号', (env) => [env.brand, env.phoneType].filter(Boolean).join(' ')],
+    ['设备标识', (env) => env.devId && mask(env.devId)],
+    ['Wi-Fi', (env) => env.wifiName],
+    ['定位坐标', (env) => env.coordinateX && `${env.coordinateX}, ${env.coordinateY}`],
+  ];
+
   window.nativeGetEnvironmentParams = (reply) => {
+    let env;
     try {
-      const env = JSON.parse(
+      env = JSON.parse(
         new TextDecoder().decode(Uint8Array.from(atob(reply.environment), (c) => c.charCodeAt(0))),
       );
-      $('env-state').textContent = `${env.devOs || '未知'} · 版本 ${env.appVersion || ''}`;
     } catch {
       $('env-state').textContent = '读取失败';
+      return;
     }
+    $('env-state').textContent = `${env.devOs || '未知'} · 版本 ${env.appVersion || ''}`;
+    $('env-state').className = 'ok';
+    const detail = $('env-detail');
+    detail.textContent = '';
+    for (const [name, read] of ENV_ROWS) {
+      const value = read(env);
+      if (!value) continue;
+      const row = document.createElement('div');
+      row.className = 'row';
+      const label = document.createElement('span');
+      label.className = 'muted';
+      label.textContent = name;
+      const text = document.createElement('span');
+      text.className = 'muted';
+      text.textContent = value;
+      row.append(label, text);
+      detail.append(row);
+    }
+    detail.hidden = detail.childElementCount === 0;
   };
 
   function estimate() {
@@ -87,7 +122,7 @@
   $('home').addEventListener('click', () => send('jump_router', 'kwelapp://brv/home'));
   $('close').addEventListener('click', () => send('close_webview'));
   $('records').addEventListener('click', () => {
-    location.href = '/records.html';
+    go('/records.html');
   });
   $('amount').addEventListener('input', estimate);
   $('months').addEventListener('change', estimate);

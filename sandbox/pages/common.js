@@ -15,19 +15,25 @@
   }
 
   // loginData is standard Base64 put into the address unencoded, so "+" must not become a space.
+  // It is read from this page's own address only: nothing is kept where a page that frames
+  // or follows this one could pick it up.
+  const match = /[?&]loginData=([^&#]*)/.exec(location.href);
+  const rawLoginData = match ? match[1] : '';
+
   function readLoginData() {
-    const match = /[?&]loginData=([^&#]*)/.exec(location.href);
-    const raw = match ? match[1] : sessionStorage.getItem('loginData');
-    if (!raw) return null;
+    if (!rawLoginData) return null;
     try {
-      const binary = atob(decodeURIComponent(raw));
+      const binary = atob(decodeURIComponent(rawLoginData));
       const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-      const data = JSON.parse(new TextDecoder().decode(bytes));
-      sessionStorage.setItem('loginData', raw);
-      return data;
+      return JSON.parse(new TextDecoder().decode(bytes));
     } catch {
       return null;
     }
+  }
+
+  // The next page of this site gets the session the way this one did: in its address.
+  function go(path) {
+    location.href = rawLoginData ? `${path}?loginData=${rawLoginData}` : path;
   }
 
   function api(op, body) {
@@ -43,5 +49,5 @@
   const login = readLoginData();
   const token = login && login.userInfo ? login.userInfo.token : '';
 
-  window.brvPage = { $, say, send, api, yuan, token };
+  window.brvPage = { $, say, send, api, yuan, token, go };
 })();

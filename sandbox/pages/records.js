@@ -1,7 +1,7 @@
 'use strict';
 // Records page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token } = window.brvPage;
+  const { $, say, send, api, yuan, token, go } = window.brvPage;
 
   function show(account) {
     $('records').hidden = false;
@@ -39,7 +39,7 @@
 
   $('go-login').addEventListener('click', () => send('jump_router', 'kwelapp://brv/login'));
   $('repay').addEventListener('click', () => {
-    location.href = '/repay.html';
+    go('/repay.html');
   });
   $('close').addEventListener('click', () => send('close_webview'));
   $('logout').addEventListener('click', () => send('login_out'));

@@ -1,7 +1,7 @@
 'use strict';
 // Repayment page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token } = window.brvPage;
+  const { $, say, send, api, yuan, token, go } = window.brvPage;
 
   function row(loan) {
     const item = document.createElement('div');
@@ -64,7 +64,7 @@
 
   $('go-login').addEventListener('click', () => send('jump_router', 'kwelapp://brv/login'));
   $('records').addEventListener('click', () => {
-    location.href = '/records.html';
+    go('/records.html');
   });
   $('close').addEventListener('click', () => send('close_webview'));
   refresh();

@@ -89,7 +89,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     storage,
     device,
     Security,
-    ...hosts,
+    /** The API and behaviour-log hosts of this environment. */
+    hosts,
     client,
     generateHeader: client.generateHeader,
     generateEnv: client.generateEnv,
@@ -99,7 +100,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     permission,
     location,
     TrackingManger,
-    ...screen,
+    /** Design-unit scaling and the screen's fixed measures. */
+    screen,
     components,
     /** Runs the start-up sequence; a second call does nothing. */
     start(): void {

@@ -1,12 +1,11 @@
-import type { RegisteredComponent } from '../platform/index.ts';
+import { createWebViewScreenModel } from '../screens/web/webView.model.ts';
 import { WebView } from '../screens/web/WebView.tsx';
-import { withAppProvider } from '../ui/appContext.tsx';
 import { Activity } from '../ui/modals/Activity.tsx';
 import { AppActionSheet } from '../ui/modals/AppActionSheet.tsx';
 import { AppAlert } from '../ui/modals/AppAlert.tsx';
 import { Tips } from '../ui/modals/Tips.tsx';
 import { Update } from '../ui/modals/Update.tsx';
-import type { ModalControl } from '../ui/shells/modalShells.tsx';
+import { modal, screen, tabBar } from '../ui/registration.ts';
 import { TabBar } from './tabBar/TabBar.tsx';
 import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
 import type { ComponentTable } from './registry.ts';
@@ -14,27 +13,21 @@ import { onboardingViews } from '../screens/onboarding/views.ts';
 import { loginViews } from '../screens/login/views.ts';
 import { homeViews } from '../screens/home/views.ts';
 
-function modal(key: string, control: ModalControl): RegisteredComponent {
-  return { kind: 'modal', name: key, render: withAppProvider(control), options: control.options };
-}
-
 /**
- * The built views by key, handed to createApp by hosts that draw. A RegisteredComponent's
- * `render` is a React component taking ScreenProps (src/ui/screenProps.ts); the tab bar's
- * takes TabBarProps.
+ * What is built, by key: each screen and modal with its view and its model factory (see
+ * src/ui/registration.ts), and the tab bar. Every host, the in-memory one too, uses this table.
  */
 export const builtComponents: ComponentTable = {
-  [ScreenKey.WebView]: {
-    kind: 'screen',
-    name: ScreenKey.WebView,
-    render: withAppProvider(WebView),
-  },
+  [ScreenKey.WebView]: screen(ScreenKey.WebView, {
+    view: WebView,
+    model: (app, navigator, params) => createWebViewScreenModel(app, navigator, params),
+  }),
   [ModalKey.Tips]: modal(ModalKey.Tips, Tips),
   [ModalKey.Activity]: modal(ModalKey.Activity, Activity),
   [ModalKey.Update]: modal(ModalKey.Update, Update),
   [ModalKey.AppActionSheet]: modal(ModalKey.AppActionSheet, AppActionSheet),
   [ModalKey.AppAlert]: modal(ModalKey.AppAlert, AppAlert),
-  [TAB_BAR_NAME]: { kind: 'tabBar', name: TAB_BAR_NAME, render: withAppProvider(TabBar) },
+  [TAB_BAR_NAME]: tabBar(TAB_BAR_NAME, TabBar),
   ...onboardingViews,
   ...loginViews,
   ...homeViews,

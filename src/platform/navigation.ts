@@ -63,8 +63,13 @@ export type RegisteredComponent = {
   readonly placeholder?: boolean;
   readonly name: string;
   readonly options?: NavigationOptions;
-  /** The host-specific drawing (a view, a model factory); opaque to core code. */
+  /** The host-specific drawing (a view); opaque to core code. */
   readonly render?: unknown;
+  /**
+   * Makes the screen's or modal's model: the host calls it when the engine creates the
+   * instance, closes the model when the engine closes it, and hands it to the view.
+   */
+  readonly model?: unknown;
 };
 
 export const RESULT_OK = 'ok';
@@ -92,10 +97,7 @@ export type Navigator = {
   setResult(result: ModalResult): void;
   /** For a modal: closes it; a caller with no result set gets RESULT_CANCEL. */
   hideModal(): void;
-  /**
-   * Fires when the screen becomes visible (and again when what covered it closes). A
-   * listener added after the screen first appeared, before any listener heard it, is told at once.
-   */
+  /** Fires when the screen becomes visible (and again when what covered it closes). */
   onVisible(listener: () => void): Subscription;
   onHidden(listener: () => void): Subscription;
   /** Fires once when the screen or modal closes; its listeners are released afterwards. */

@@ -74,7 +74,7 @@ export function KwButton(props: KwButtonProps) {
   useEffect(() => () => model.dispose(), [model]);
   if (isHide) return null;
 
-  const defaultTitle: CSSProperties = { color: colors.text.black2, fontSize: app.p2s(16) };
+  const defaultTitle: CSSProperties = { color: colors.text.black2, fontSize: app.screen.p2s(16) };
   const textStyle = { ...defaultTitle, ...(isSelected ? titleStyleS : titleStyle) };
   const background = imageUri(isSelected ? iconBgS : iconBg);
   const foreground = imageUri(isSelected ? iconS : icon);

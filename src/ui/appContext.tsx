@@ -1,29 +1,16 @@
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { App } from '../app/createApp.ts';
 
 const AppContext = createContext<App | null>(null);
 
-/** Gives the controls inside a registered view the app they belong to. */
+/** The one way views reach the app: the host wraps its whole drawing in this, once. */
 export function AppProvider({ app, children }: { app: App; children: ReactNode }) {
   return <AppContext.Provider value={app}>{children}</AppContext.Provider>;
 }
 
-/** The app of the view being drawn; controls take timers, metrics and the debug log from it. */
+/** The app of the view being drawn; views and controls take metrics, timers and the log from it. */
 export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('useApp: the view is drawn outside an AppProvider');
   return app;
-}
-
-/** A registered view with its controls given the app it is drawn for. */
-export function withAppProvider<P extends { app: App }>(View: ComponentType<P>): ComponentType<P> {
-  function Provided(props: P) {
-    return (
-      <AppProvider app={props.app}>
-        <View {...props} />
-      </AppProvider>
-    );
-  }
-  Provided.displayName = `WithApp(${View.displayName ?? View.name})`;
-  return Provided;
 }

@@ -1,9 +1,12 @@
-import type { App } from '../app/createApp.ts';
 import type { Navigator, Params, TabBarController } from '../platform/index.ts';
 
-/** What every registered view receives from the host that draws it. */
-export type ScreenProps = {
-  app: App;
+/**
+ * What every registered view receives from the host that draws it. The app itself comes
+ * from the one AppProvider around the host's drawing (`useApp`).
+ */
+export type ViewProps<M> = {
+  /** The model the host made from the registration when the engine created this instance. */
+  model: M;
   navigator: Navigator;
   params: Params;
   /** The navigation engine's id of this screen or modal instance. */
@@ -21,7 +24,6 @@ export type TabItem = {
 
 /** What the host hands the custom tab bar of a tabs layout, redrawn on every selection. */
 export type TabBarProps = {
-  app: App;
   controller: TabBarController;
   tabs: readonly TabItem[];
   selectedIndex: number;

@@ -21,7 +21,9 @@ import type {
   Subscription,
   ToastConfig,
 } from '../../src/platform/index.ts';
+import type { App } from '../../src/app/createApp.ts';
 import { createNavigationEngine } from '../../hosts/common/navigation/engine.ts';
+import { createModelHost } from '../../hosts/common/navigation/models.ts';
 import type { InstanceSnapshot, NavigationError } from '../../hosts/common/navigation/types.ts';
 import vectors from '../fixtures/envelope-vectors.json' with { type: 'json' };
 import { createFakeClock } from './fakeClock.ts';
@@ -256,11 +258,34 @@ function createRecordingNavigation() {
     return all;
   }
 
+  const modelErrors: { key: string; error: unknown }[] = [];
+  const modelHost = createModelHost<App>({
+    engine,
+    navigatorFor,
+    onError: (key, error) => void modelErrors.push({ key, error }),
+  });
+  const models = {
+    ...modelHost,
+    /** Factories or first displays that threw. */
+    errors: modelErrors,
+    /** The model of the topmost open instance under this key. */
+    of<M>(key: string): M {
+      const found = instances()
+        .filter((i) => i.key === key)
+        .at(-1);
+      if (!found) throw new Error(`no open instance of ${key}`);
+      const model = modelHost.modelOf(found.id);
+      if (model === undefined) throw new Error(`${key} (${found.id}) has no model`);
+      return model as M;
+    },
+  };
+
   return {
     service,
     engine,
     calls,
     errors,
+    models,
     navigatorFor,
     instances,
     /** Keys of what a person would see, bottom to top. */
@@ -404,6 +429,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     network: scripted,
     device,
     navigation,
+    /** Screen and modal models, made and closed by the host as the engine creates and closes. */
+    models: navigation.models,
     toasts,
     loading,
     toastConfigs,

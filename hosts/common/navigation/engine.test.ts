@@ -195,28 +195,24 @@ describe('the first root and the splash redirect', () => {
     const { engine, layers, nav, visible } = setup();
     engine.setRoot(FIRST_ROOT);
     const splash = nav('Advertise');
-    let appearances = 0;
-    // The first call is the first appearance, heard late; the second is the return.
-    splash.onVisible(() => {
-      if (++appearances > 1) engine.setRoot(tabs(0));
-    });
+    // Added after the first appearance: the return is the first it hears.
+    splash.onVisible(() => engine.setRoot(tabs(0)));
     splash.push('WebView');
     nav('WebView').pop();
     expect(layers()).toEqual(['Home', 'Mine']);
     expect(visible()).toEqual(['Home']);
   });
 
-  it('tells a listener added after the first appearance about it, once', () => {
+  it('tells a listener added after the first appearance only of later ones', () => {
     const { engine, nav } = setup();
     engine.setRoot(FIRST_ROOT);
     const splash = nav('Advertise');
     const heard: string[] = [];
     splash.onVisible(() => heard.push('late'));
-    splash.onVisible(() => heard.push('later'));
-    expect(heard).toEqual(['late']);
+    expect(heard).toEqual([]);
     splash.push('WebView');
     nav('WebView').pop();
-    expect(heard).toEqual(['late', 'late', 'later']);
+    expect(heard).toEqual(['late']);
   });
 });
 

@@ -42,8 +42,6 @@ type Instance = {
   /** `created` has been delivered. */
   announced: boolean;
   visibleListeners: Set<Listener>;
-  /** A visible event has reached one of its own listeners. */
-  visibleHeard: boolean;
   hiddenListeners: Set<Listener>;
   closedListeners: Set<Listener>;
   backHandlers: (() => boolean)[];
@@ -227,7 +225,6 @@ export function createNavigationEngine(
           : type === 'closed'
             ? instance.closedListeners
             : null;
-    if (type === 'visible' && own && own.size > 0) instance.visibleHeard = true;
     if (own) for (const listener of [...own]) safeCall(listener, undefined);
     const event: LifecycleEvent = { type, id: instance.id, key: instance.key };
     for (const listener of [...lifecycleListeners]) safeCall(() => listener(event), undefined);
@@ -312,7 +309,6 @@ export function createNavigationEngine(
       closed: false,
       announced: false,
       visibleListeners: new Set(),
-      visibleHeard: false,
       hiddenListeners: new Set(),
       closedListeners: new Set(),
       backHandlers: [],
@@ -489,15 +485,7 @@ export function createNavigationEngine(
         hide(instance);
         flush();
       },
-      onVisible(listener) {
-        const subscribed = listen(instance, instance.visibleListeners, listener);
-        // A view drawn after its screen appeared still hears that first appearance.
-        if (!instance.closed && !instance.visibleHeard && shown.has(instance)) {
-          instance.visibleHeard = true;
-          safeCall(listener, undefined);
-        }
-        return subscribed;
-      },
+      onVisible: (listener) => listen(instance, instance.visibleListeners, listener),
       onHidden: (listener) => listen(instance, instance.hiddenListeners, listener),
       onClosed: (listener) => listen(instance, instance.closedListeners, listener),
       onBackPress(handler) {

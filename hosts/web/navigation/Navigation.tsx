@@ -7,8 +7,8 @@ import {
 } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
 import type { BarButton, NavigationOptions } from '../../../src/platform/index.ts';
-import { AppProvider } from '../../../src/ui/appContext.tsx';
-import type { ScreenProps, TabBarProps, TabItem } from '../../../src/ui/screenProps.ts';
+import type { TabBarProps, TabItem, ViewProps } from '../../../src/ui/screenProps.ts';
+import type { ModelHost } from '../../common/navigation/models.ts';
 import type {
   InstanceSnapshot,
   NavigationEngine,
@@ -20,7 +20,8 @@ import type { Profile } from '../platform/profiles.ts';
 import styles from './navigation.module.css';
 import { namedPicture, pictureUrl } from './pictures.ts';
 
-type Ctx = { app: App; engine: NavigationEngine; profile: Profile };
+/** What the drawing needs; the views themselves reach the app through the one AppProvider. */
+type Ctx = { engine: NavigationEngine; models: ModelHost<App>; profile: Profile };
 
 /** The tab items of the two tab roots while their screens are not built yet. */
 const PLACEHOLDER_TABS: Readonly<Record<string, TabItem>> = {
@@ -111,22 +112,20 @@ function Placeholder({ instance }: { instance: InstanceSnapshot }) {
 
 /** A registered view, or the labelled placeholder for one that is not built yet. */
 function RegisteredView({ ctx, instance }: { ctx: Ctx; instance: InstanceSnapshot }) {
-  const Render = instance.component.render as ComponentType<ScreenProps> | undefined;
+  const Render = instance.component.render as ComponentType<ViewProps<unknown>> | undefined;
   if (instance.component.placeholder || typeof Render !== 'function') {
     if (instance.kind === 'modal') return <PlaceholderModal ctx={ctx} instance={instance} />;
     return <Placeholder instance={instance} />;
   }
   return (
-    <AppProvider app={ctx.app}>
-      <ViewBoundary name={instance.key}>
-        <Render
-          app={ctx.app}
-          navigator={ctx.engine.navigatorFor(instance.id)}
-          params={instance.params}
-          componentId={instance.id}
-        />
-      </ViewBoundary>
-    </AppProvider>
+    <ViewBoundary name={instance.key}>
+      <Render
+        model={ctx.models.modelOf(instance.id)}
+        navigator={ctx.engine.navigatorFor(instance.id)}
+        params={instance.params}
+        componentId={instance.id}
+      />
+    </ViewBoundary>
   );
 }
 
@@ -287,7 +286,6 @@ function TabBarView({
   selected: number;
 }) {
   const props: TabBarProps = {
-    app: ctx.app,
     controller: { selectTab: (index) => ctx.engine.selectTab(index) },
     tabs: stacks.map(tabItemOf),
     selectedIndex: selected,
@@ -301,11 +299,9 @@ function TabBarView({
       {bar.component.placeholder || typeof Render !== 'function' ? (
         <FallbackTabBar {...props} />
       ) : (
-        <AppProvider app={ctx.app}>
-          <ViewBoundary name={bar.name}>
-            <Render {...props} />
-          </ViewBoundary>
-        </AppProvider>
+        <ViewBoundary name={bar.name}>
+          <Render {...props} />
+        </ViewBoundary>
       )}
     </div>
   );

@@ -23,19 +23,26 @@
  * go back inside the web view, and taps on "tel:" links, which the app hands to the phone's
  * dialler while the page stays where it is. The app may ask it to go back one page.
  *
+ * It talks only to the app: the server that serves it fills in the app origins below
+ * (the sandbox takes them from --app-origin). Reports go to the parent window at those
+ * origins alone, and only messages from the parent window at one of them are taken, so a
+ * page that frames this one hears nothing and cannot drive it. Served as it stands, with
+ * no origins, it does nothing (and window.kwBridge stays undefined).
+ *
  * A page without this script still shows, with an empty title and no history.
  */
 (function () {
   'use strict';
-  if (window.parent === window || window.kwBridge) return;
+  var APP_ORIGINS = [];
+  if (window.parent === window || window.kwBridge || APP_ORIGINS.length === 0) return;
 
   var REPLIES = ['nativeGetLocationStatus', 'nativeGetLocationData', 'nativeGetEnvironmentParams'];
   var REPLY = /^([A-Za-z_$][\w$]*)\(([\s\S]*)\)$/;
 
   function send(message) {
     message.kwPage = 1;
-    // The page cannot know the app's origin; the app checks this frame and its origin.
-    window.parent.postMessage(message, '*');
+    // The browser delivers it only when the parent is at that origin; the others drop it.
+    for (var i = 0; i < APP_ORIGINS.length; i++) window.parent.postMessage(message, APP_ORIGINS[i]);
   }
 
   function canGoBack() {
@@ -79,7 +86,7 @@
   Object.defineProperty(window, 'KwBridge', { value: bridge });
 
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent) return;
+    if (event.source !== window.parent || APP_ORIGINS.indexOf(event.origin) < 0) return;
     var data = event.data;
     if (!data || data.kwHost !== 1) return;
     if (data.type === 'reply') runReply(data.script);

@@ -1,6 +1,8 @@
+import type { App } from '../../../src/app/createApp.ts';
 import type { Platform, Timers } from '../../../src/platform/index.ts';
 import { createFetchTransport } from '../../common/fetchTransport.ts';
 import { createNavigationEngine } from '../../common/navigation/engine.ts';
+import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
 import type { HostSettings } from '../settings.ts';
@@ -44,6 +46,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   const debug = { log: (line: string) => console.debug(`[app] ${line}`) };
   const engine = createNavigationEngine({
     onError: (error) => console.warn(`[navigation] ${error.message}`),
+  });
+  const models = createModelHost<App>({
+    engine,
+    navigatorFor: engine.navigatorFor,
+    onError: (key, error) => console.error(`[navigation] the model of "${key}" failed`, error),
   });
   const store = createBrowserStore(win.localStorage);
   const toast = createToastService(timers);
@@ -104,7 +111,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     ocrScan: native.ocrScan,
     faceScan: native.faceScan,
   } satisfies Platform;
-  return { platform, engine, store, toast: toast.state, native };
+  return { platform, engine, models, store, toast: toast.state, native };
 }
 
 export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;

@@ -1,5 +1,7 @@
 import { useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
+import { AppProvider } from '../../../src/ui/appContext.tsx';
+import type { ModelHost } from '../../common/navigation/models.ts';
 import type { NavigationEngine } from '../../common/navigation/types.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
 import {
@@ -29,6 +31,7 @@ function isLight(colour: string | undefined): boolean {
 type PhoneProps = {
   app: App;
   engine: NavigationEngine;
+  models: ModelHost<App>;
   profile: Profile;
   device: DeviceSimulator;
   toast: Signal<ToastState>;
@@ -86,7 +89,7 @@ function Toasts({ toast }: { toast: Signal<ToastState> }) {
 }
 
 /** The phone: status bar, the app's navigation, the Android navigation bar, toasts. */
-export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneProps) {
+export function Phone({ app, engine, models, profile, device, toast, screenRef }: PhoneProps) {
   const tree = useTree(engine);
   const deviceState = useSignal(device.state);
   const top = topmostInstance(tree);
@@ -109,7 +112,9 @@ export function Phone({ app, engine, profile, device, toast, screenRef }: PhoneP
     <div className={styles.frame} data-profile={profile.id}>
       <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
         <StatusBar profile={profile} dark={dark} background={statusBackground} />
-        <NavigationView ctx={{ app, engine, profile }} />
+        <AppProvider app={app}>
+          <NavigationView ctx={{ engine, models, profile }} />
+        </AppProvider>
         {navShown && (
           <nav
             className={styles.navBar}

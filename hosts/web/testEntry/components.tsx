@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { ComponentTable } from '../../../src/app/registry.ts';
 import type { WebViewHandle } from '../../../src/platform/index.ts';
-import type { ScreenProps } from '../../../src/ui/screenProps.ts';
+import { useApp } from '../../../src/ui/appContext.tsx';
+import { screen } from '../../../src/ui/registration.ts';
+import type { ViewProps } from '../../../src/ui/screenProps.ts';
 
 /** A neutral screen for browser tests: controls and modals can be tried over it. */
-function TestScreen({ params }: ScreenProps) {
+function TestScreen({ params }: ViewProps<null>) {
   return (
     <section aria-label="测试页" style={{ padding: 16 }}>
       <h2>测试页</h2>
@@ -25,7 +27,8 @@ declare global {
 }
 
 /** The web view port alone, its events recorded on window.kwProbe. */
-function WebViewProbeScreen({ app, params }: ScreenProps) {
+function WebViewProbeScreen({ params }: ViewProps<null>) {
+  const app = useApp();
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const probe: WebViewProbe = { events: [], handle: null };
@@ -63,16 +66,14 @@ function WebViewProbeScreen({ app, params }: ScreenProps) {
 
 /** Keys the test entry registers beside the app's own. */
 export const TEST_COMPONENTS: ComponentTable = {
-  KwTestScreen: {
-    kind: 'screen',
-    name: 'KwTestScreen',
-    render: TestScreen,
+  KwTestScreen: screen('KwTestScreen', {
+    view: TestScreen,
+    model: () => null,
     options: { topBar: { title: { text: '测试页' } } },
-  },
-  KwTestWebView: {
-    kind: 'screen',
-    name: 'KwTestWebView',
-    render: WebViewProbeScreen,
+  }),
+  KwTestWebView: screen('KwTestWebView', {
+    view: WebViewProbeScreen,
+    model: () => null,
     options: { topBar: { title: { text: '网页探针' } } },
-  },
+  }),
 };

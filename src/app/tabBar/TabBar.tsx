@@ -1,3 +1,4 @@
+import { useApp } from '../../ui/appContext.tsx';
 import type { TabBarProps } from '../../ui/screenProps.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { pressTab, tabAppearances } from './tabBar.model.ts';
@@ -5,14 +6,14 @@ import styles from './TabBar.module.css';
 
 /** The app's own bottom bar: one equal column per tab, a 30 × 30 picture above its title. */
 export function TabBar({
-  app,
   controller,
   tabs,
   selectedIndex,
   itemColor,
   unselectedItemColor,
 }: TabBarProps) {
-  const { macros, p2s } = app;
+  const app = useApp();
+  const { macros, p2s } = app.screen;
   const inset = app.platform.os === 'ios' ? app.platform.metrics.safeArea.bottom : 0;
   const items = tabAppearances(tabs, selectedIndex, itemColor, unselectedItemColor);
   return (

@@ -12,7 +12,7 @@ export type HeadRowProps = {
 
 /** The status-bar spacer, then the logo and the message icon: the home head and the header over the list. */
 export function HeadRow({ logo, logoLabel, messageIcon, onMessage }: HeadRowProps) {
-  const { p2u, macros } = useApp();
+  const { p2u, macros } = useApp().screen;
   return (
     <>
       <div style={{ height: macros.statusBarHeight }} />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { App } from '../../app/createApp.ts';
 import { HomeItemKey } from '../../app/keys.ts';
 import type { ModuleItem } from '../../app/router.ts';
@@ -8,11 +8,11 @@ import hoem_repay_icon from '../../images/home/hoem_repay_icon.svg';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import {
   aboutEntries,
-  createHomeModel,
   financeView,
   HomeTexts,
   type FinanceRecord,
@@ -40,7 +40,7 @@ function useDrawn(model: HomeModel, item: HomeItem) {
 }
 
 function Welcome({ app, model, data }: ItemProps & { data: FinanceRecord }) {
-  const { p2u, p2s, macros } = app;
+  const { p2u, p2s, macros } = app.screen;
   const f = financeView(data);
   return (
     <section className={styles.welcome} style={{ backgroundColor: HEAD_BAND }} aria-label="额度">
@@ -89,7 +89,7 @@ function Welcome({ app, model, data }: ItemProps & { data: FinanceRecord }) {
 }
 
 function Title({ app, model }: ItemProps) {
-  const { p2u } = app;
+  const { p2u } = app.screen;
   return (
     <section
       className={styles.title}
@@ -106,7 +106,7 @@ function Title({ app, model }: ItemProps) {
 }
 
 function Finance({ app, model, data }: ItemProps & { data: FinanceRecord }) {
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = app.screen;
   const f = financeView(data);
   const badgeTop = app.platform.os === 'ios' ? p2u(135) : p2u(142);
   return (
@@ -201,9 +201,9 @@ function Finance({ app, model, data }: ItemProps & { data: FinanceRecord }) {
 }
 
 function Announce({ app, data }: { app: App; data: string }) {
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = app.screen;
   // About 40 units a second, however long the text.
-  const seconds = Math.max(6, (data.length * p2s(13) + app.macros.deviceWidth) / 40);
+  const seconds = Math.max(6, (data.length * p2s(13) + app.screen.macros.deviceWidth) / 40);
   return (
     <section
       className={styles.announce}
@@ -237,13 +237,13 @@ function Banner({
   item,
 }: ItemProps & { item: Extract<HomeItem, { itemType: 'banner' }> }) {
   useDrawn(model, item);
-  const width = app.macros.deviceWidth - 32;
+  const width = app.screen.macros.deviceWidth - 32;
   const entries = item.data;
   return (
-    <div style={{ margin: `0 ${app.p2u(16)}px` }}>
+    <div style={{ margin: `0 ${app.screen.p2u(16)}px` }}>
       <KwBanner
         imgDatas={entries.map((e) => (typeof e.pictureUrl === 'string' ? e.pictureUrl : ''))}
-        bannerStyle={{ width, height: (width * 86) / 343, borderRadius: app.p2u(8) }}
+        bannerStyle={{ width, height: (width * 86) / 343, borderRadius: app.screen.p2u(8) }}
         onPress={(i) => void model.pressBanner(entries, i)}
         label="轮播图"
       />
@@ -255,7 +255,11 @@ function SectionTitle({ app, text }: { app: App; text: string }) {
   return (
     <h3
       className={styles.sectionTitle}
-      style={{ fontSize: app.p2s(17), margin: `0 0 ${app.p2u(12)}px`, color: colors.text.black2 }}
+      style={{
+        fontSize: app.screen.p2s(17),
+        margin: `0 0 ${app.screen.p2u(12)}px`,
+        color: colors.text.black2,
+      }}
     >
       {text}
     </h3>
@@ -268,13 +272,13 @@ function Guide({
   item,
 }: ItemProps & { item: Extract<HomeItem, { itemType: 'guide' }> }) {
   useDrawn(model, item);
-  const width = app.macros.deviceWidth - 32;
+  const width = app.screen.macros.deviceWidth - 32;
   return (
-    <section style={{ margin: `0 ${app.p2u(16)}px` }} aria-label={HomeTexts.guide}>
+    <section style={{ margin: `0 ${app.screen.p2u(16)}px` }} aria-label={HomeTexts.guide}>
       <SectionTitle app={app} text={HomeTexts.guide} />
       <KwImage
         img={typeof item.data.pictureUrl === 'string' ? item.data.pictureUrl : ''}
-        style={{ width, height: (width * 140) / 343, borderRadius: app.p2u(8) }}
+        style={{ width, height: (width * 140) / 343, borderRadius: app.screen.p2u(8) }}
         onPress={() => void model.pressGuide(item.data)}
         label={HomeTexts.guide}
       />
@@ -288,10 +292,10 @@ function About({
   item,
 }: ItemProps & { item: Extract<HomeItem, { itemType: 'abount' }> }) {
   useDrawn(model, item);
-  const unit = (app.macros.deviceWidth - 44) / 331;
+  const unit = (app.screen.macros.deviceWidth - 44) / 331;
   const entries: readonly ModuleItem[] = item.data;
   return (
-    <section style={{ margin: `0 ${app.p2u(16)}px` }} aria-label={HomeTexts.about}>
+    <section style={{ margin: `0 ${app.screen.p2u(16)}px` }} aria-label={HomeTexts.about}>
       <SectionTitle app={app} text={HomeTexts.about} />
       <div className={styles.aboutRow}>
         {aboutEntries(entries).map(({ entry, index }) => (
@@ -301,8 +305,8 @@ function About({
             style={{
               width: (index === 0 ? 179 : 76) * unit,
               height: 110 * unit,
-              marginRight: index < 2 ? app.p2u(6) : 0,
-              borderRadius: app.p2u(6),
+              marginRight: index < 2 ? app.screen.p2u(6) : 0,
+              borderRadius: app.screen.p2u(6),
               flex: 'none',
             }}
             onPress={() => void model.pressAbout(entries, index)}
@@ -319,7 +323,7 @@ function Brand({ app, data }: { app: App; data: ModuleItem }) {
     <div className={styles.brand}>
       <KwImage
         img={typeof data.pictureUrl === 'string' ? data.pictureUrl : ''}
-        style={{ width: app.p2u(210), height: app.p2u(28) }}
+        style={{ width: app.screen.p2u(210), height: app.screen.p2u(28) }}
         label="品牌"
       />
     </div>
@@ -345,22 +349,21 @@ function Item({ app, model, item }: ItemProps & { item: HomeItem }) {
     case HomeItemKey.Brand:
       return <Brand app={app} data={item.data} />;
     case HomeItemKey.Divider:
-      return <div style={{ height: app.macros.tabBarHeight }} />;
+      return <div style={{ height: app.screen.macros.tabBarHeight }} />;
     default:
       return <p className={styles.unknown}>{HomeTexts.unknown}</p>;
   }
 }
 
 /** The home tab: the service's page in a refreshable list, and the popups of this creation. */
-export function HomeScreen({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createHomeModel(app, navigator));
+export function HomeScreen({ model }: ViewProps<HomeModel>) {
+  const app = useApp();
   const { items, spacing } = useModel(model);
-  useEffect(() => model.firstDisplay(), [model]);
   return (
     <div className={styles.screen} style={{ backgroundColor: colors.background.normal }}>
       <KwFlatList
         model={model.list}
-        style={{ width: app.macros.deviceWidth, height: '100%' }}
+        style={{ width: app.screen.macros.deviceWidth, height: '100%' }}
         listData={items}
         renderItem={(item) => <Item app={app} model={model} item={item} />}
         dividerHeightFiliter={spacing}

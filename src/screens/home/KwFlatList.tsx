@@ -63,7 +63,7 @@ type Drag = {
 export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
   const { listData, renderItem, dividerHeightFiliter, dividerHeight, onHeaderClick } = props;
   const app = useApp();
-  const headerHeight = app.p2u(80);
+  const headerHeight = app.screen.p2u(80);
   const latest = useRef(props);
   latest.current = props;
   const [own] = useState(() =>

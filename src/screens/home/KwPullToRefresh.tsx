@@ -18,7 +18,7 @@ export type KwPullToRefreshHeaderProps = {
 
 /** The refresh header: the looping animation, 20 above and below, at the bottom, centred. */
 export function KwPullToRefreshHeader({ refreshing, state }: KwPullToRefreshHeaderProps) {
-  const { p2u } = useApp();
+  const { p2u } = useApp().screen;
   const animation = useRef<KwVectorAnimationHandle | null>(null);
   useEffect(() => {
     if (state === PullState.refreshing) animation.current?.play();
@@ -49,7 +49,7 @@ export type KwPullToRefreshFooterProps = {
 
 /** The load-more footer; it shows the same line whatever its state. */
 export function KwPullToRefreshFooter({ refreshing, noMoreData }: KwPullToRefreshFooterProps) {
-  const { p2s } = useApp();
+  const { p2s } = useApp().screen;
   // The 8 above and below are layout units, not scaled design units.
   return (
     <div

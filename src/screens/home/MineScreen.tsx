@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
 import { images } from '../../images/index.ts';
+import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
-import { createMineModel, MineTexts } from './mine.model.ts';
+import { MineTexts, type MineModel } from './mine.model.ts';
 import styles from './MineScreen.module.css';
 
 /** The Mine tab: who is signed in, repayment and records, and the service's sections. */
-export function MineScreen({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createMineModel(app, navigator));
+export function MineScreen({ model }: ViewProps<MineModel>) {
   const { signedInHead, phone, servicePicture, features } = useModel(model);
-  useEffect(() => model.firstDisplay(), [model]);
-  const { p2u, p2s, macros } = app;
+  const { p2u, p2s, macros } = useApp().screen;
   const serviceWidth = macros.deviceWidth - 56;
   const avatar = (
     <KwImage img={images.ic_head_pic} style={{ width: p2u(60), height: p2u(60), flex: 'none' }} />

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { getDefaultLayout } from '../../app/keys.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import {
   aboutEntries,
-  createHomeModel,
   financeView,
   type FinanceRecord,
   type HomeItem,
@@ -84,18 +79,11 @@ function boot({ routes = {}, ...options }: Boot = {}) {
     'index/getPopup': { data: [] },
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  // The host makes the model from the registration, as on a device.
+  const app = createHostedApp(host, { components: onlyComponents('Home') });
   app.start();
-  let model: HomeModel | undefined;
-  // Made on creation, so that the first appearance reaches it as on a device.
-  host.navigation.engine.onLifecycle((event) => {
-    if (event.type === 'created' && event.key === 'Home') {
-      model = createHomeModel(app, host.navigation.navigatorFor(event.id));
-      model.firstDisplay();
-    }
-  });
   app.platform.navigation.setRoot(getDefaultLayout());
-  const home = () => model!;
+  const home = () => host.models.of<HomeModel>('Home');
   const kinds = () =>
     home()
       .getSnapshot()
@@ -385,12 +373,15 @@ describe('home: popups', () => {
     });
     await answer('activity', RESULT_OK);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['WebView']);
+    // Each report is its own sealed request: they may reach the service in either order.
     await expect
-      .poll(() => reports().filter((r) => r[0] === 'index_home_activity_pop'))
-      .toEqual([
-        ['index_home_activity_pop', '1', undefined],
-        ['index_home_activity_pop', '2', undefined],
-      ]);
+      .poll(() =>
+        reports()
+          .filter((r) => r[0] === 'index_home_activity_pop')
+          .map((r) => r[1]),
+      )
+      .toEqual(expect.arrayContaining(['1', '2']));
+    expect(reports().filter((r) => r[0] === 'index_home_activity_pop')).toHaveLength(2);
   });
 
   it.each<[string, MemoryHostOptions['os'], 'update' | 'opened']>([

@@ -210,9 +210,15 @@ export function packageUpdate(
   platform.opener.openURL(url).catch(() => undefined);
 }
 
+/** What the home page reaches: the ports, the store, the service, the router, tracking, metrics. */
+export type HomeDeps = Pick<
+  App,
+  'platform' | 'storage' | 'endpoints' | 'Router' | 'TrackingManger' | 'screen'
+>;
+
 /** The home page: the head, the service's modules, and the popups of one screen creation. */
-export function createHomeModel(app: App, navigator: Navigator) {
-  const { platform, storage, endpoints, Router, TrackingManger } = app;
+export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
+  const { platform, storage, endpoints, Router, TrackingManger } = deps;
   const state = createModelState<HomeSnapshot>({ items: [], spacing: {} });
   const closed = state.closed;
   let started = false;
@@ -221,7 +227,10 @@ export function createHomeModel(app: App, navigator: Navigator) {
   const shownPopupCodes: string[] = [];
 
   // The header is the container's: 20 above and below a 40-unit animation.
-  const list = createKwFlatListModel({ onRefresh: () => model.load(), threshold: app.p2u(80) });
+  const list = createKwFlatListModel({
+    onRefresh: () => model.load(),
+    threshold: deps.screen.p2u(80),
+  });
 
   async function loadPage() {
     const finance = await endpoints.getFinanceData();

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import {
   scriptService,
   type Route,
   type RouteAnswer,
 } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { getDefaultLayout } from '../../app/keys.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
-import { createMineModel, type MineModel } from './mine.model.ts';
+import type { MineModel } from './mine.model.ts';
 
 const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
 
@@ -54,17 +50,10 @@ function boot({ routes = {}, ...options }: Boot = {}) {
     'common/module/resource': MODULES,
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Mine') });
   app.start();
-  let model: MineModel | undefined;
-  host.navigation.engine.onLifecycle((event) => {
-    if (event.type === 'created' && event.key === 'Mine') {
-      model = createMineModel(app, host.navigation.navigatorFor(event.id));
-      model.firstDisplay();
-    }
-  });
   app.platform.navigation.setRoot(getDefaultLayout());
-  const mine = () => model!;
+  const mine = () => host.models.of<MineModel>('Mine');
   const snap = () => mine().getSnapshot();
   const count = (path: string) => service.seen.filter((s) => s.path === path).length;
   const top = () => host.navigation.visibleKeys().at(-1);

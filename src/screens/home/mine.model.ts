@@ -48,8 +48,14 @@ const children = (item: ModuleItem | undefined): ModuleItem[] =>
   Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
 
 /** The Mine page: who is signed in, the two fixed entries and the service's sections. */
-export function createMineModel(app: App, navigator: Navigator) {
-  const { platform, storage, endpoints, Router, TrackingManger } = app;
+/** What Mine reaches: the ports, the store, the service, the router and tracking. */
+export type MineDeps = Pick<
+  App,
+  'platform' | 'storage' | 'endpoints' | 'Router' | 'TrackingManger'
+>;
+
+export function createMineModel(deps: MineDeps, navigator: Navigator) {
+  const { platform, storage, endpoints, Router, TrackingManger } = deps;
   let record: MyPageRecord | null = null;
   let phone = '';
   let serviceEntry: ModuleItem | null = null;

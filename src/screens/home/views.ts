@@ -1,17 +1,18 @@
-import type { ComponentTable } from '../../app/registry.ts';
 import { ScreenKey } from '../../app/keys.ts';
+import type { ComponentTable } from '../../app/registry.ts';
 import { images } from '../../images/index.ts';
-import { withAppProvider } from '../../ui/appContext.tsx';
 import { colors } from '../../ui/colors.ts';
+import { screen } from '../../ui/registration.ts';
+import { createHomeModel } from './home.model.ts';
 import { HomeScreen } from './HomeScreen.tsx';
+import { createMineModel } from './mine.model.ts';
 import { MineScreen } from './MineScreen.tsx';
 
 /** The two tab roots; their status bars sit on the blue head bands. */
 export const homeViews: ComponentTable = {
-  [ScreenKey.HomeScreen]: {
-    kind: 'screen',
-    name: ScreenKey.HomeScreen,
-    render: withAppProvider(HomeScreen),
+  [ScreenKey.HomeScreen]: screen(ScreenKey.HomeScreen, {
+    view: HomeScreen,
+    model: (app, navigator) => createHomeModel(app, navigator),
     options: {
       topBar: { visible: false },
       statusBar: { style: 'light' },
@@ -22,11 +23,10 @@ export const homeViews: ComponentTable = {
         selectedIcon: images.ic_home_select,
       },
     },
-  },
-  [ScreenKey.MineScreen]: {
-    kind: 'screen',
-    name: ScreenKey.MineScreen,
-    render: withAppProvider(MineScreen),
+  }),
+  [ScreenKey.MineScreen]: screen(ScreenKey.MineScreen, {
+    view: MineScreen,
+    model: (app, navigator) => createMineModel(app, navigator),
     options: {
       topBar: { visible: false },
       statusBar: { style: 'light' },
@@ -37,5 +37,5 @@ export const homeViews: ComponentTable = {
         selectedIcon: images.ic_mine_select,
       },
     },
-  },
+  }),
 };

@@ -27,7 +27,7 @@ export type KwSmsInputProps = {
  */
 export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: KwSmsInputProps) {
   const app = useApp();
-  const { p2u, p2s } = app;
+  const { p2u, p2s } = app.screen;
   const [model] = useState(() => createKwSmsInputModel({ codeLength, onInputFinish }));
   model.setOnInputFinish(onInputFinish);
   const { value, cells, focused, focusIndex } = useModel(model);

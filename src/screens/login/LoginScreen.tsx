@@ -1,19 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useRef } from 'react';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton, type KwButtonHandle } from '../../ui/KwButton.tsx';
 import { useModel } from '../../ui/useModel.ts';
 import { KwRadioButton } from './KwRadioButton.tsx';
-import { createLoginModel, LOGIN_TEXTS, PHONE_LENGTH } from './login.model.ts';
+import { LOGIN_TEXTS, PHONE_LENGTH, type LoginModel } from './login.model.ts';
 import styles from './LoginScreen.module.css';
 
 /** Sign-in by mobile number: the number, the agreement tick and "下一步". */
-export function LoginScreen({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createLoginModel(app, navigator, params));
+export function LoginScreen({ model }: ViewProps<LoginModel>) {
   const { fieldText, agreementRow } = useModel(model);
   const next = useRef<KwButtonHandle>(null);
-  const { p2u, p2s } = app;
-  useEffect(() => model.firstDisplay(), [model]);
+  const { p2u, p2s } = useApp().screen;
 
   // The tick drives the button through its handle, as well as the screen's own rule.
   const onSelectChange = (selected: boolean) => {

@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { useModel } from '../../ui/useModel.ts';
 import { KwSmsInput } from './KwSmsInput.tsx';
-import { CODE_LENGTH, createLoginSmsModel, SMS_TEXTS } from './loginSms.model.ts';
+import { CODE_LENGTH, SMS_TEXTS, type LoginSmsModel } from './loginSms.model.ts';
 import styles from './LoginSmsScreen.module.css';
 
 /** The SMS code: six digits sign in; the resend label counts down 60 seconds. */
-export function LoginSmsScreen({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createLoginSmsModel(app, navigator, params));
+export function LoginSmsScreen({ model }: ViewProps<LoginSmsModel>) {
   const { sentTo, resendLabel, canResend } = useModel(model);
-  const { p2u, p2s } = app;
-  useEffect(() => model.firstDisplay(), [model]);
+  const { p2u, p2s } = useApp().screen;
   return (
     <div
       className={styles.screen}

@@ -1,15 +1,14 @@
-import { useState } from 'react';
 import { images } from '../../images/index.ts';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { withCenterModal } from '../../ui/shells/modalShells.tsx';
-import { createSmsWarningModel } from './smsWarning.model.ts';
+import { createSmsWarningModel, type SmsWarningModel } from './smsWarning.model.ts';
 import styles from './SmsWarning.module.css';
 
-function SmsWarningContent({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createSmsWarningModel(navigator));
-  const { p2u, p2s } = app;
+function SmsWarningContent({ model }: ViewProps<SmsWarningModel>) {
+  const { p2u, p2s, macros } = useApp().screen;
   return (
     <div
       className={styles.card}
@@ -17,13 +16,13 @@ function SmsWarningContent({ app, navigator }: ScreenProps) {
       aria-modal="true"
       aria-label={model.title}
       style={{
-        width: app.macros.windowWidth - 2 * p2u(40),
+        width: macros.windowWidth - 2 * p2u(40),
         borderRadius: p2u(9),
         padding: `${p2u(24)}px ${p2u(20)}px`,
         backgroundColor: colors.background.white,
       }}
       // The whole card closes the help.
-      onClick={model.close}
+      onClick={model.pressClose}
     >
       <h2 className={styles.heading} style={{ fontSize: p2s(17), color: colors.text.black2 }}>
         {model.title}
@@ -40,7 +39,7 @@ function SmsWarningContent({ app, navigator }: ScreenProps) {
           img={images.ic_dialog_close}
           label="关闭"
           style={{ width: p2u(20), height: p2u(20) }}
-          onPress={model.close}
+          onPress={model.pressClose}
         />
       </div>
     </div>
@@ -48,6 +47,7 @@ function SmsWarningContent({ app, navigator }: ScreenProps) {
 }
 
 /** Why no SMS code arrives; the back key does nothing while it shows. */
-export const SmsWarning = withCenterModal({ safeAreaColor: colors.background.modal })(
-  SmsWarningContent,
-);
+export const SmsWarning = withCenterModal({ safeAreaColor: colors.background.modal })({
+  view: SmsWarningContent,
+  model: (_app, navigator) => createSmsWarningModel(navigator),
+});

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import type { BarButton } from '../../platform/index.ts';
-import { createLoginModel } from './login.model.ts';
+import type { LoginModel } from './login.model.ts';
 import { createKwRadioButtonModel } from './kwRadioButton.model.ts';
 
 const CONSENTED = { personalCount: '{"personal":1}' };
@@ -31,14 +27,13 @@ function boot(
     'common/sms/send': { data: null },
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Login') });
   app.start();
   const splash = host.navigation.navigatorOf('Advertise');
   if (mode === 'push') splash.push('Login', { from: 'link' });
   else splash.present('Login', { from: 'link' });
   const navigator = host.navigation.navigatorOf('Login');
-  const model = createLoginModel(app, navigator, { from: 'link' });
-  model.firstDisplay();
+  const model = host.models.of<LoginModel>('Login');
   const smsRequests = () => service.seen.filter((s) => s.path === 'common/sms/send');
   /** Ticks the box as the view's radio button would report it. */
   const tick = () => {

@@ -1,7 +1,7 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, ScreenKey } from '../../app/keys.ts';
 import { images } from '../../images/index.ts';
-import type { Navigator, Params } from '../../platform/index.ts';
+import type { Navigator } from '../../platform/index.ts';
 import type { Agreement, AgreementGroup } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
@@ -45,7 +45,10 @@ function rowOf(agreements: readonly Agreement[]): AgreementRowItem[] {
 }
 
 /** The phone login screen: a number, the agreement tick, then an SMS code is sent. */
-export function createLoginModel(app: App, navigator: Navigator, _params: Params = {}) {
+/** What the phone login reaches: the ports, the agreements and SMS endpoints, consent, links. */
+export type LoginDeps = Pick<App, 'platform' | 'endpoints' | 'storage' | 'tool' | 'Router'>;
+
+export function createLoginModel(app: LoginDeps, navigator: Navigator) {
   const { platform } = app;
   let started = false;
   const state = createModelState<LoginSnapshot>({

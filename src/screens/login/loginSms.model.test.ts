@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { flush } from '../../../test/support/fakeClock.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import type { ShellModels } from '../../ui/shells/modalShells.tsx';
 import { createKwSmsInputModel } from './kwSmsInput.model.ts';
-import { createLoginSmsModel, CODE_LENGTH } from './loginSms.model.ts';
-import { createSmsWarningModel } from './smsWarning.model.ts';
+import { CODE_LENGTH, type LoginSmsModel } from './loginSms.model.ts';
+import type { SmsWarningModel } from './smsWarning.model.ts';
 
 const PHONE = '13800138000';
 const USER = { token: 'tok-1', uuid: 'uuid-1', mobile: PHONE };
@@ -18,14 +20,11 @@ function boot(routes: Record<string, Route> = {}) {
     'user/login': { data: USER },
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('SmsLogin', 'smsWarning') });
   app.start();
   const open = () => {
     host.navigation.navigatorOf('Advertise').push('SmsLogin', { phoneNum: PHONE });
-    const model = createLoginSmsModel(app, host.navigation.navigatorOf('SmsLogin'), {
-      phoneNum: PHONE,
-    });
-    model.firstDisplay();
+    const model = host.models.of<LoginSmsModel>('SmsLogin');
     // The view wires the code field to the screen like this.
     const input = createKwSmsInputModel({ codeLength: CODE_LENGTH, onInputFinish: model.submit });
     input.focus();
@@ -154,7 +153,7 @@ describe('sms: signing in', () => {
 });
 
 describe('sms: warning modal', () => {
-  it('shows the help without parameters; closing it sets no result', () => {
+  it('shows the help without parameters; closing it sets no result', async () => {
     const { host, model } = boot();
     model.showWarning();
     expect(host.navigation.calls.at(-1)).toEqual({
@@ -163,7 +162,8 @@ describe('sms: warning modal', () => {
       from: expect.any(String),
     });
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin', 'smsWarning']);
-    createSmsWarningModel(host.navigation.navigatorOf('smsWarning')).close();
+    host.models.of<ShellModels<SmsWarningModel>>('smsWarning').content.pressClose();
+    await flush();
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
     expect(host.navigation.calls.some((c) => c.op === 'setResult')).toBe(false);
   });

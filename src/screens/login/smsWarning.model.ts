@@ -17,7 +17,7 @@ export function createSmsWarningModel(navigator: Navigator) {
     title: SMS_WARNING_TITLE,
     hints: SMS_WARNING_HINTS,
     /** The card and the close picture inside it both close: hide once. */
-    close() {
+    pressClose() {
       if (closing) return;
       closing = true;
       navigator.hideModal();

@@ -1,26 +1,21 @@
 import { ModalKey, ScreenKey } from '../../app/keys.ts';
 import type { ComponentTable } from '../../app/registry.ts';
-import { withAppProvider } from '../../ui/appContext.tsx';
+import { modal, screen } from '../../ui/registration.ts';
+import { createLoginModel } from './login.model.ts';
 import { LoginScreen } from './LoginScreen.tsx';
+import { createLoginSmsModel } from './loginSms.model.ts';
 import { LoginSmsScreen } from './LoginSmsScreen.tsx';
 import { SmsWarning } from './SmsWarning.tsx';
 
 /** The sign-in screens and the SMS help, by key. */
 export const loginViews: ComponentTable = {
-  [ScreenKey.LoginScreen]: {
-    kind: 'screen',
-    name: ScreenKey.LoginScreen,
-    render: withAppProvider(LoginScreen),
-  },
-  [ScreenKey.LoginSmsScreen]: {
-    kind: 'screen',
-    name: ScreenKey.LoginSmsScreen,
-    render: withAppProvider(LoginSmsScreen),
-  },
-  [ModalKey.SmsWarning]: {
-    kind: 'modal',
-    name: ModalKey.SmsWarning,
-    render: withAppProvider(SmsWarning),
-    options: SmsWarning.options,
-  },
+  [ScreenKey.LoginScreen]: screen(ScreenKey.LoginScreen, {
+    view: LoginScreen,
+    model: (app, navigator) => createLoginModel(app, navigator),
+  }),
+  [ScreenKey.LoginSmsScreen]: screen(ScreenKey.LoginSmsScreen, {
+    view: LoginSmsScreen,
+    model: (app, navigator, params) => createLoginSmsModel(app, navigator, params),
+  }),
+  [ModalKey.SmsWarning]: modal(ModalKey.SmsWarning, SmsWarning),
 };

@@ -1,17 +1,16 @@
-import { useState } from 'react';
 import { images } from '../../images/index.ts';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
-import { createGuideModel } from './guide.model.ts';
+import type { GuideModel } from './guide.model.ts';
 import styles from './GuideScreen.module.css';
 
 const pictures = images as unknown as Record<string, unknown>;
 
 /** Three full-screen pictures; the last one leads on. */
-export function GuideScreen({ app }: ScreenProps) {
-  const [model] = useState(() => createGuideModel(app));
+export function GuideScreen({ model }: ViewProps<GuideModel>) {
   const { pages } = model.getSnapshot();
-  const { deviceWidth, deviceHeight } = app.macros;
+  const { deviceWidth, deviceHeight } = useApp().screen.macros;
   return (
     <div
       className={styles.pager}

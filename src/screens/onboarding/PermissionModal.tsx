@@ -1,21 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Agreement } from '../../store/storage.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { withCenterModal } from '../../ui/shells/modalShells.tsx';
 import { useModel } from '../../ui/useModel.ts';
-import { createPermissionModel, type PermissionSnapshot } from './permission.model.ts';
+import {
+  createPermissionModel,
+  type PermissionModel,
+  type PermissionSnapshot,
+} from './permission.model.ts';
 import styles from './PermissionModal.module.css';
 
-function PermissionContent({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createPermissionModel(app, navigator));
+function PermissionContent({ model }: ViewProps<PermissionModel>) {
   const state = useModel(model);
-  const { p2u, p2s } = app;
-  useEffect(() => {
-    model.firstDisplay();
-    return () => model.close();
-  }, [model]);
+  const { p2u, p2s, macros } = useApp().screen;
 
   const link = (agreement: Agreement, key: string | number) => (
     <button
@@ -41,7 +41,7 @@ function PermissionContent({ app, navigator }: ScreenProps) {
       aria-modal="true"
       aria-label="欢迎使用Brovanda"
       style={{
-        width: app.macros.windowWidth - 2 * p2u(32),
+        width: macros.windowWidth - 2 * p2u(32),
         borderRadius: p2u(12),
         padding: `${p2u(24)}px ${p2u(20)}px ${p2u(20)}px`,
       }}
@@ -97,6 +97,7 @@ function PermissionContent({ app, navigator }: ScreenProps) {
 }
 
 /** The privacy consent: only its two buttons close it. */
-export const PermissionModal = withCenterModal({ safeAreaColor: colors.background.modal })(
-  PermissionContent,
-);
+export const PermissionModal = withCenterModal({ safeAreaColor: colors.background.modal })({
+  view: PermissionContent,
+  model: (app, navigator) => createPermissionModel(app, navigator),
+});

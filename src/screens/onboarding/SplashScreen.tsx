@@ -1,22 +1,16 @@
-import { useLayoutEffect, useState } from 'react';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useApp } from '../../ui/appContext.tsx';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { colors } from '../../ui/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { useModel } from '../../ui/useModel.ts';
-import { createSplashModel } from './splash.model.ts';
+import type { SplashModel } from './splash.model.ts';
 import styles from './SplashScreen.module.css';
 
 /** The first screen: the service's start page with its skip label and details button. */
-export function SplashScreen({ app, navigator }: ScreenProps) {
-  const [model] = useState(() => createSplashModel(app, navigator));
+export function SplashScreen({ model }: ViewProps<SplashModel>) {
   const state = useModel(model);
-  const { p2u, p2s, macros } = app;
-  // Before the first frame: the consent step, the show report and the content request.
-  useLayoutEffect(() => {
-    model.firstDisplay();
-    return () => model.close();
-  }, [model]);
+  const { p2u, p2s, macros } = useApp().screen;
 
   return (
     <div

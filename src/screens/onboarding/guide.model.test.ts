@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
-import { createGuideModel } from './guide.model.ts';
+import type { GuideModel } from './guide.model.ts';
 
 function setup(statusBarHeight: number) {
   const host = createMemoryHost({ statusBarHeight });
   scriptService(host, { 'common/protocol/list': { data: [] } });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Guide') });
   app.start();
-  return { host, app, model: createGuideModel(app) };
+  host.navigation.navigatorOf('Advertise').redirect('Guide');
+  return { host, app, model: host.models.of<GuideModel>('Guide') };
 }
 
 describe('guide', () => {
@@ -24,7 +25,7 @@ describe('guide', () => {
     const { host, app, model } = setup(20);
     model.tap(0);
     model.tap(1);
-    expect(host.navigation.visibleKeys()).toEqual(['Advertise']);
+    expect(host.navigation.visibleKeys()).toEqual(['Guide']);
     expect([0, 1, 2].map(model.isEnabled)).toEqual([false, false, true]);
     model.tap(2);
     expect(host.navigation.visibleKeys()).toEqual(['Home']);

@@ -7,9 +7,14 @@ export const TALL_PAGES = ['ic_guide_x_1', 'ic_guide_x_2', 'ic_guide_x_3'] as co
 export type GuideSnapshot = { readonly pages: readonly string[] };
 
 /** Three pictures; only the last one leads on, to the tabs. */
-export function createGuideModel(app: App) {
+/** What the guide reaches: the store, the root layout, the status bar's height. */
+export type GuideDeps = Pick<App, 'storage' | 'screen'> & {
+  platform: Pick<App['platform'], 'navigation'>;
+};
+
+export function createGuideModel(app: GuideDeps) {
   const snapshot: GuideSnapshot = {
-    pages: app.macros.statusBarHeight > 20 ? TALL_PAGES : STANDARD_PAGES,
+    pages: app.screen.macros.statusBarHeight > 20 ? TALL_PAGES : STANDARD_PAGES,
   };
   return {
     getSnapshot: () => snapshot,

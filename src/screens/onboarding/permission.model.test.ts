@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/fakeClock.ts';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
-import { createPermissionModel } from './permission.model.ts';
+import type { ShellModels } from '../../ui/shells/modalShells.tsx';
+import type { PermissionModel } from './permission.model.ts';
 
 const PRIVACY = { name: '《隐私协议》', url: 'https://pages.test/privacy' };
 const REGISTER = { name: '《注册协议》', url: 'https://pages.test/register' };
@@ -20,11 +17,10 @@ const groups = (list?: object[]) => ({
 async function open(route: Route, options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);
   const service = scriptService(host, { 'common/protocol/list': route });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Permission') });
   app.start();
   const result = host.navigation.navigatorOf('Advertise').showModal('Permission');
-  const model = createPermissionModel(app, host.navigation.navigatorOf('Permission'));
-  model.firstDisplay();
+  const model = host.models.of<ShellModels<PermissionModel>>('Permission').content;
   return { host, app, service, model, result };
 }
 

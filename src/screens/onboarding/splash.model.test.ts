@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createMemoryHost,
-  TEST_SETTINGS,
-  type MemoryHostOptions,
-} from '../../../test/support/memoryHost.ts';
+import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
-import { createApp } from '../../app/createApp.ts';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
-import { createSplashModel } from './splash.model.ts';
+import type { SplashModel } from './splash.model.ts';
 
 const CONSENTED = { personalCount: '{"personal":1}' };
 const GUIDED = { lauchCount: '{"guide":1}' };
@@ -42,10 +38,9 @@ function boot(options: MemoryHostOptions = {}, routes: Record<string, Route> = {
     'user/oneClickLogin': { data: { token: 'new', uuid: 'u' } },
     ...routes,
   });
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents('Advertise') });
   app.start();
-  const model = createSplashModel(app, host.navigation.navigatorOf('Advertise'));
-  model.firstDisplay();
+  const model = host.models.of<SplashModel>('Advertise');
   const answerConsent = async (code: typeof RESULT_OK | typeof RESULT_CANCEL) => {
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Advertise', 'Permission']);
     const modal = host.navigation.navigatorOf('Permission');

@@ -33,7 +33,13 @@ function isSignInLink(link: string | undefined): boolean {
 }
 
 /** The splash: consent, the service's start page for 3 seconds, then the guide or the tabs. */
-export function createSplashModel(app: App, navigator: Navigator) {
+/** What the splash reaches: the ports, the store, consent, the service, links, tracking, metrics. */
+export type SplashDeps = Pick<
+  App,
+  'platform' | 'storage' | 'tool' | 'endpoints' | 'Router' | 'TrackingManger' | 'screen'
+>;
+
+export function createSplashModel(app: SplashDeps, navigator: Navigator) {
   const { platform } = app;
   const countdown = useCountdown(platform, 3);
   let consentDone = false;
@@ -116,7 +122,9 @@ export function createSplashModel(app: App, navigator: Navigator) {
       : undefined;
     const items = group?.childrenList;
     if (!Array.isArray(items) || items.length === 0) return leave();
-    const wanted = app.isNotchScreen() ? 'start_page_full_screen' : 'start_page_incomplete_screen';
+    const wanted = app.screen.isNotchScreen()
+      ? 'start_page_full_screen'
+      : 'start_page_incomplete_screen';
     startPage = items.find((item) => item?.code === wanted) ?? null;
     changed();
     countdown.start();

@@ -1,9 +1,11 @@
 import { ModalKey, ScreenKey } from '../../app/keys.ts';
 import type { ComponentTable } from '../../app/registry.ts';
 import type { NavigationOptions } from '../../platform/index.ts';
-import { withAppProvider } from '../../ui/appContext.tsx';
+import { modal, screen } from '../../ui/registration.ts';
+import { createGuideModel } from './guide.model.ts';
 import { GuideScreen } from './GuideScreen.tsx';
 import { PermissionModal } from './PermissionModal.tsx';
+import { createSplashModel } from './splash.model.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 
 // No top bar, and the Android navigation bar hidden.
@@ -13,22 +15,15 @@ const fullScreen: NavigationOptions = {
 };
 
 export const onboardingViews: ComponentTable = {
-  [ScreenKey.AdvertiseScreen]: {
-    kind: 'screen',
-    name: ScreenKey.AdvertiseScreen,
-    render: withAppProvider(SplashScreen),
+  [ScreenKey.AdvertiseScreen]: screen(ScreenKey.AdvertiseScreen, {
+    view: SplashScreen,
+    model: (app, navigator) => createSplashModel(app, navigator),
     options: fullScreen,
-  },
-  [ScreenKey.GuideScreen]: {
-    kind: 'screen',
-    name: ScreenKey.GuideScreen,
-    render: withAppProvider(GuideScreen),
+  }),
+  [ScreenKey.GuideScreen]: screen(ScreenKey.GuideScreen, {
+    view: GuideScreen,
+    model: (app) => createGuideModel(app),
     options: fullScreen,
-  },
-  [ModalKey.Permission]: {
-    kind: 'modal',
-    name: ModalKey.Permission,
-    render: withAppProvider(PermissionModal),
-    options: PermissionModal.options,
-  },
+  }),
+  [ModalKey.Permission]: modal(ModalKey.Permission, PermissionModal),
 };

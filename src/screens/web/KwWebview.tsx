@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { Navigator, WebNavigationState } from '../../platform/index.ts';
 import { useApp } from '../../ui/appContext.tsx';
-import { createKwWebviewModel, type WebMessageHandler } from './kwWebview.model.ts';
+import { createKwWebviewModel } from './kwWebview.model.ts';
+import { createWebBridge } from './webBridge.model.ts';
 import styles from './KwWebview.module.css';
 
 export type KwWebviewHandle = { goBack(): boolean };
@@ -14,28 +15,27 @@ export type KwWebviewProps = {
   onLoadStart?: () => void;
   onLoadEnd?: (event: { title: string }) => void;
   onLoadProgress?: (progress: number) => void;
-  /** The message bridge; without it the page's messages are ignored. */
-  onMessage?: WebMessageHandler;
   ref?: Ref<KwWebviewHandle>;
 };
 
-/** The web view control: one page of the service, drawn by the host's web view. */
+/**
+ * The web view control: one page of the service, drawn by the host's web view, with the
+ * message bridge that answers the page on the holding screen's navigator.
+ */
 export function KwWebview(props: KwWebviewProps) {
   const app = useApp();
   const container = useRef<HTMLDivElement>(null);
-  // The bridge handler of the latest render, not of the first.
-  const onMessage = useRef(props.onMessage);
-  onMessage.current = props.onMessage;
-  const [model] = useState(() =>
-    createKwWebviewModel({
+  const [model] = useState(() => {
+    const bridge = createWebBridge(app, props.navigator);
+    return createKwWebviewModel({
       webView: app.platform.webView,
       opener: app.platform.opener,
       debug: app.platform.debug,
       trustedOrigins: app.settings.trustedOrigins,
       url: props.url,
-      onMessage: (message, page) => onMessage.current?.(message, page),
-    }),
-  );
+      onMessage: bridge.onMessage,
+    });
+  });
   model.setCallbacks({
     ...(props.navChangeState ? { navChangeState: props.navChangeState } : {}),
     ...(props.onLoadStart ? { onLoadStart: props.onLoadStart } : {}),
@@ -45,7 +45,7 @@ export function KwWebview(props: KwWebviewProps) {
   useImperativeHandle(props.ref, () => ({ goBack: model.goBack }), [model]);
   useEffect(() => {
     model.mount(container.current);
-    return () => model.destroy();
+    return () => model.release();
   }, [model]);
   useEffect(() => model.setUrl(props.url), [model, props.url]);
   return <div ref={container} className={styles.frame} />;

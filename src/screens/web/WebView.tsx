@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { ScreenProps } from '../../ui/screenProps.ts';
+import { useCallback } from 'react';
+import type { ViewProps } from '../../ui/screenProps.ts';
 import { colors } from '../../ui/colors.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { KwWebview, type KwWebviewHandle } from './KwWebview.tsx';
-import { createWebViewScreenModel } from './webView.model.ts';
+import type { WebViewScreenModel } from './webView.model.ts';
 import styles from './WebView.module.css';
 
 /** The web view screen: a page of the service, with loginData when its origin is trusted. */
-export function WebView({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createWebViewScreenModel(app, navigator, params));
+export function WebView({ model, navigator }: ViewProps<WebViewScreenModel>) {
   const { url } = useModel(model);
-  useEffect(() => model.start(), [model]);
   const attach = useCallback((handle: KwWebviewHandle | null) => model.setWebView(handle), [model]);
   return (
     <div className={styles.screen} style={{ backgroundColor: colors.background.white }}>

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { act, type ComponentType } from 'react';
+import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { flush } from '../../../test/support/fakeClock.ts';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
-import { createApp } from '../../app/createApp.ts';
+import { HostedView } from '../../../test/support/drawView.tsx';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { ScreenKey } from '../../app/keys.ts';
-import { builtComponents } from '../../app/views.ts';
 import type { WebViewEvents } from '../../platform/index.ts';
-import type { ScreenProps } from '../../ui/screenProps.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,26 +28,17 @@ it('the web view screen draws its page, then loads it with loginData, titles it 
       };
     },
   };
-  const app = createApp(host.platform, TEST_SETTINGS, { components: builtComponents });
+  const app = createHostedApp(host, { components: onlyComponents(ScreenKey.WebView) });
   app.start();
   const engine = host.navigation.engine;
   host.navigation.navigatorOf(ScreenKey.AdvertiseScreen).push(ScreenKey.WebView, {
     jumpUrl: 'https://pages.test/borrow',
   });
   const screen = host.navigation.instances().find((i) => i.key === ScreenKey.WebView)!;
-  const View = screen.component.render as ComponentType<ScreenProps>;
   const root = createRoot(document.body.appendChild(document.createElement('div')));
-  await act(async () => {
-    root.render(
-      <View
-        app={app}
-        navigator={engine.navigatorFor(screen.id)}
-        params={screen.params}
-        componentId={screen.id}
-      />,
-    );
-    await flush(10);
-  });
+  // Drawn at once, as the host draws a new screen; the address is built meanwhile.
+  act(() => root.render(<HostedView host={host} app={app} instanceId={screen.id} />));
+  await act(() => flush(10));
   expect(page.created).toEqual(['https://pages.test/borrow']);
   expect(page.attached).toBe(1);
   expect(page.loads).toHaveLength(1);
@@ -63,7 +53,10 @@ it('the web view screen draws its page, then loads it with loginData, titles it 
   const close = options()?.leftButtons?.find((b) => b.label === '关闭');
   act(() => close!.onPress());
   expect(host.navigation.visibleKeys()).toEqual([ScreenKey.AdvertiseScreen]);
-  act(() => root.unmount());
+  await act(async () => {
+    root.unmount();
+    await flush();
+  });
   expect(page.destroyed).toBe(1);
   expect(host.debugLines.join('\n')).not.toContain('loginData');
 });

@@ -7,7 +7,7 @@ import type {
   WebViewService,
   WebViewSettings,
 } from '../../platform/index.ts';
-import { createKwWebviewModel, type KwWebviewCallbacks } from './kwWebview.model.ts';
+import { createKwWebviewModel, type KwWebviewCallbacks, type WebPage } from './kwWebview.model.ts';
 
 /** A web view service that hands the test the events and records what the page was told. */
 function fakeWebView() {
@@ -159,5 +159,26 @@ describe('KwWebview', () => {
     events.onMessage({ data: 'late', origin: 'https://pages.test' });
     expect(messages).toEqual(['{"msgType":"get_environment"}', 'late']);
     expect(web.page.scripts).toEqual(['reply({})']);
+  });
+
+  it('a reply asked for by a page drawn before goes nowhere, not to the page drawn again', () => {
+    const web = fakeWebView();
+    const pages: WebPage[] = [];
+    const model = createKwWebviewModel({
+      webView: web.service,
+      opener: { canOpenURL: async () => true, openURL: async () => undefined },
+      debug: { log: () => undefined },
+      trustedOrigins: ['https://pages.test'],
+      url: 'https://pages.test/a',
+      onMessage: (_message, page) => void pages.push(page),
+    });
+    model.mount('c');
+    web.events().onMessage({ data: '{"msgType":"get_location"}', origin: 'https://pages.test' });
+    model.destroy();
+    model.mount('c');
+    web.events().onMessage({ data: '{"msgType":"get_location"}', origin: 'https://pages.test' });
+    pages[0]!.runScript('nativeGetLocationData({"old":1})');
+    pages[1]!.runScript('nativeGetLocationData({})');
+    expect(web.page.scripts).toEqual(['nativeGetLocationData({})']);
   });
 });

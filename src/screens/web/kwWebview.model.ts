@@ -48,6 +48,11 @@ export type KwWebviewModel = {
   /** Back one page in the page's history; false while there is no page. */
   goBack(): boolean;
   destroy(): void;
+  /**
+   * The view went away: the page goes, unless the view is drawn again at once (React's
+   * StrictMode tries an unmount and a remount in one go).
+   */
+  release(): void;
 };
 
 function isTel(url: string): boolean {
@@ -58,6 +63,8 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
   let url = deps.url;
   let callbacks: KwWebviewCallbacks = {};
   let handle: WebViewHandle | null = null;
+  let attachedTo: unknown = null;
+  let releasing = false;
 
   // The address is not logged: only the outcome (the dialler's answer) is.
   function openTel(address: string) {
@@ -70,14 +77,14 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
       .catch(() => undefined);
   }
 
-  const page: WebPage = {
-    runScript(script) {
-      handle?.injectJavaScript(script);
-    },
-  };
-
   function create(): WebViewHandle {
-    return deps.webView.create(
+    // Replies reach only the page they were asked for: not one drawn again later.
+    const page: WebPage = {
+      runScript(script) {
+        if (handle === created) created.injectJavaScript(script);
+      },
+    };
+    const created: WebViewHandle = deps.webView.create(
       { url, trustedOrigins: deps.trustedOrigins, settings: WEB_VIEW_SETTINGS },
       {
         onLoadStart: () => callbacks.onLoadStart?.(),
@@ -92,11 +99,23 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
         },
       },
     );
+    return created;
+  }
+
+  function destroy() {
+    releasing = false;
+    const current = handle;
+    handle = null;
+    attachedTo = null;
+    current?.destroy();
   }
 
   return {
     mount(container) {
+      releasing = false;
+      if (handle && attachedTo === container) return;
       handle ??= create();
+      attachedTo = container;
       handle.attach(container);
     },
     setUrl(next) {
@@ -111,10 +130,12 @@ export function createKwWebviewModel(deps: KwWebviewDeps): KwWebviewModel {
       return handle ? handle.goBack() : false;
     },
     // Drawing it again later makes a fresh page at the current address.
-    destroy() {
-      const current = handle;
-      handle = null;
-      current?.destroy();
+    destroy,
+    release() {
+      releasing = true;
+      void Promise.resolve().then(() => {
+        if (releasing) destroy();
+      });
     },
   };
 }

@@ -45,7 +45,7 @@ async function open(
   const nav = fakeNavigator(stackRoot);
   const model = createWebViewScreenModel(app, nav.navigator, { jumpUrl });
   const first = model.getSnapshot().url;
-  model.start();
+  model.firstDisplay();
   await flush(10);
   return { host, app, model, nav, first };
 }
@@ -116,9 +116,9 @@ describe('web view address', () => {
     },
   );
 
-  it('builds once, however often the screen starts', async () => {
+  it('builds once, however often its first display is told', async () => {
     const { model, host } = await open('https://pages.test/borrow');
-    model.start();
+    model.firstDisplay();
     await flush();
     expect(host.device.calls.filter((c) => c === 'getChannel')).toHaveLength(1);
     expect(model.getSnapshot().url.split('loginData=')).toHaveLength(2);

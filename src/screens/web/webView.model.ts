@@ -7,7 +7,7 @@ import { createModelState } from '../../ui/modelState.ts';
 export const LOADING_TITLE = '加载中...';
 export const APP_PACKAGE = 'app_br';
 
-export type WebViewScreenApp = Pick<
+export type WebViewDeps = Pick<
   App,
   'storage' | 'constants' | 'device' | 'generateEnv' | 'settings'
 >;
@@ -37,7 +37,7 @@ export function appendLoginData(address: string, encoded: string): string {
 }
 
 /** Builds the encoded loginData; rejects when the channel or the environment fails. */
-export async function buildLoginData(app: WebViewScreenApp): Promise<string> {
+export async function buildLoginData(app: WebViewDeps): Promise<string> {
   const uuid = await app.storage.getUuid();
   const token = await app.storage.getToken();
   const version = app.constants.VERSION_CODE;
@@ -64,17 +64,20 @@ export type WebViewScreenModel = {
   getSnapshot(): WebViewSnapshot;
   subscribe(listener: () => void): () => void;
   /** First display: bar buttons, then the address building. Later calls do nothing. */
-  start(): void;
+  firstDisplay(): void;
   onLoadStart(): void;
   onLoadEnd(event: { title?: string }): void;
   onNavigationStateChange(state: WebNavigationState): void;
   setWebView(control: WebPageControl | null): void;
   back(): void;
+  /** The bar's close button: dismisses a presented root, else pops. */
+  closeScreen(): void;
+  /** The screen closed: later answers change nothing. */
   close(): void;
 };
 
 export function createWebViewScreenModel(
-  app: WebViewScreenApp,
+  app: WebViewDeps,
   navigator: Navigator,
   params: Params,
 ): WebViewScreenModel {
@@ -90,7 +93,7 @@ export function createWebViewScreenModel(
     navigator.setOptions({ topBar: { title: { text } } });
   }
 
-  function close() {
+  function closeScreen() {
     // The answer is asked at the moment of the tap, so it is always current.
     if (navigator.isStackRoot()) navigator.dismiss();
     else navigator.pop();
@@ -98,7 +101,7 @@ export function createWebViewScreenModel(
 
   function back() {
     if (lastState?.canGoBack === true && webView?.goBack() === true) return;
-    close();
+    closeScreen();
   }
 
   function installBarButtons() {
@@ -106,7 +109,12 @@ export function createWebViewScreenModel(
       topBar: {
         leftButtons: [
           { id: 'webview_back', icon: images.ic_screen_back, label: '返回', onPress: back },
-          { id: 'webview_close', icon: images.ic_dialog_close, label: '关闭', onPress: close },
+          {
+            id: 'webview_close',
+            icon: images.ic_dialog_close,
+            label: '关闭',
+            onPress: closeScreen,
+          },
         ],
       },
     });
@@ -116,7 +124,9 @@ export function createWebViewScreenModel(
     if (!isTrustedAddress(jumpUrl, app.settings.trustedOrigins)) return;
     // A failed step leaves the bare address: nothing is shown and nothing is logged.
     buildLoginData(app).then(
-      (encoded) => update({ url: appendLoginData(jumpUrl, encoded) }),
+      (encoded) => {
+        if (!state.closed()) update({ url: appendLoginData(jumpUrl, encoded) });
+      },
       () => undefined,
     );
   }
@@ -124,8 +134,8 @@ export function createWebViewScreenModel(
   return {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
-    start() {
-      if (started) return;
+    firstDisplay() {
+      if (started || state.closed()) return;
       started = true;
       installBarButtons();
       buildAddress();
@@ -139,6 +149,7 @@ export function createWebViewScreenModel(
       webView = control;
     },
     back,
-    close,
+    closeScreen,
+    close: state.close,
   };
 }

@@ -1,22 +1,14 @@
-import { useState } from 'react';
 import { images } from '../../images/index.ts';
-import type { ScreenProps } from '../screenProps.ts';
+import { useApp } from '../appContext.tsx';
+import type { ViewProps } from '../screenProps.ts';
 import { colors } from '../colors.ts';
 import { KwImage } from '../KwImage.tsx';
 import { withTopModal } from '../shells/modalShells.tsx';
-import { createActivityModel } from './activity.model.ts';
+import { createActivityModel, type ActivityModel } from './activity.model.ts';
 import styles from './Activity.module.css';
 
-function ActivityContent({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() =>
-    createActivityModel({
-      navigator,
-      params,
-      isLogin: () => app.storage.isLogin(),
-      jump: (nav, link, mode) => app.Router.jump(nav, link, mode),
-    }),
-  );
-  const { p2u } = app;
+function ActivityContent({ model }: ViewProps<ActivityModel>) {
+  const { p2u } = useApp().screen;
   return (
     <div
       className={styles.column}
@@ -30,7 +22,7 @@ function ActivityContent({ app, navigator, params }: ScreenProps) {
           img={images.ic_close}
           style={{ width: p2u(22), height: p2u(22) }}
           label="关闭"
-          onPress={model.close}
+          onPress={model.pressClose}
         />
       </span>
       <span className={styles.picture} style={{ marginTop: p2u(22) }}>
@@ -46,4 +38,13 @@ function ActivityContent({ app, navigator, params }: ScreenProps) {
 }
 
 /** The activity picture: tapping it answers OK, or asks for a sign-in first. */
-export const Activity = withTopModal({ safeAreaColor: colors.background.modal })(ActivityContent);
+export const Activity = withTopModal({ safeAreaColor: colors.background.modal })({
+  view: ActivityContent,
+  model: (app, navigator, params) =>
+    createActivityModel({
+      navigator,
+      params,
+      isLogin: () => app.storage.isLogin(),
+      jump: (nav, link, mode) => app.Router.jump(nav, link, mode),
+    }),
+});

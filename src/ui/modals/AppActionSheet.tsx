@@ -1,19 +1,17 @@
-import { useState } from 'react';
-import type { ScreenProps } from '../screenProps.ts';
+import { useApp } from '../appContext.tsx';
+import type { ViewProps } from '../screenProps.ts';
 import { colors } from '../colors.ts';
 import { KwButton } from '../KwButton.tsx';
-import type { ModalContent } from '../shells/modalShells.tsx';
 import { withBottomModal } from '../shells/modalShells.tsx';
-import { createActionSheetModel } from './actionSheet.model.ts';
+import { createActionSheetModel, type ActionSheetModel } from './actionSheet.model.ts';
 import styles from './AppActionSheet.module.css';
 
-function ActionSheetContent({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createActionSheetModel(navigator, params));
-  const { p2u, p2s } = app;
+function ActionSheetContent({ model }: ViewProps<ActionSheetModel>) {
+  const { p2u, p2s, macros } = useApp().screen;
   const group = { margin: `0 ${p2u(16)}px`, borderRadius: p2u(10) };
   const row = {
     height: p2u(64),
-    borderBottomWidth: 1 / app.macros.pixel,
+    borderBottomWidth: 1 / macros.pixel,
     borderBottomColor: colors.line.l1,
   };
   return (
@@ -45,8 +43,9 @@ function ActionSheetContent({ app, navigator, params }: ScreenProps) {
   );
 }
 
-const content: ModalContent = ActionSheetContent;
-content.options = { topBar: { visible: false } };
-
 /** The action sheet: option rows above a separate cancel row. */
-export const AppActionSheet = withBottomModal({ safeAreaColor: colors.transparency })(content);
+export const AppActionSheet = withBottomModal({ safeAreaColor: colors.transparency })({
+  view: ActionSheetContent,
+  model: (_app, navigator, params) => createActionSheetModel(navigator, params),
+  options: { topBar: { visible: false } },
+});

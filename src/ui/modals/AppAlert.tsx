@@ -1,15 +1,15 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { images } from '../../images/index.ts';
-import type { ScreenProps } from '../screenProps.ts';
+import { useApp } from '../appContext.tsx';
+import type { ViewProps } from '../screenProps.ts';
 import { colors } from '../colors.ts';
 import { KwButton } from '../KwButton.tsx';
 import { withCenterModal } from '../shells/modalShells.tsx';
-import { createAlertModel } from './alert.model.ts';
+import { createAlertModel, type AlertModel } from './alert.model.ts';
 import styles from './AppAlert.module.css';
 
-function AlertContent({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createAlertModel<CSSProperties>(navigator, params));
-  const { p2u, p2s } = app;
+function AlertContent({ model }: ViewProps<AlertModel<CSSProperties>>) {
+  const { p2u, p2s } = useApp().screen;
   const single = model.btnTitles.length === 1;
   const name = model.title !== '' ? model.title : model.content !== '' ? model.content : '提示';
   return (
@@ -77,7 +77,7 @@ function AlertContent({ app, navigator, params }: ScreenProps) {
           icon={images.ic_dialog_close}
           iconStyle={{ width: p2u(24), height: p2u(24) }}
           aria-label="关闭"
-          onPress={model.close}
+          onPress={model.pressClose}
         />
       )}
     </div>
@@ -85,4 +85,7 @@ function AlertContent({ app, navigator, params }: ScreenProps) {
 }
 
 /** The alert: a heading, a body and a row of buttons, with an optional close control. */
-export const AppAlert = withCenterModal({ safeAreaColor: colors.background.modal })(AlertContent);
+export const AppAlert = withCenterModal({ safeAreaColor: colors.background.modal })({
+  view: AlertContent,
+  model: (_app, navigator, params) => createAlertModel<CSSProperties>(navigator, params),
+});

@@ -1,13 +1,12 @@
-import { useState } from 'react';
-import type { ScreenProps } from '../screenProps.ts';
+import { useApp } from '../appContext.tsx';
+import type { ViewProps } from '../screenProps.ts';
 import { colors } from '../colors.ts';
 import { withCenterModal } from '../shells/modalShells.tsx';
-import { createTipsModel } from './tips.model.ts';
+import { createTipsModel, type TipsModel } from './tips.model.ts';
 import styles from './Tips.module.css';
 
-function TipsContent({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createTipsModel(navigator, params));
-  const { p2u, p2s } = app;
+function TipsContent({ model }: ViewProps<TipsModel>) {
+  const { p2u, p2s, macros } = useApp().screen;
   const control = {
     height: p2u(40),
     borderRadius: p2u(20),
@@ -20,7 +19,7 @@ function TipsContent({ app, navigator, params }: ScreenProps) {
       aria-modal="true"
       aria-label={model.title}
       style={{
-        width: app.macros.windowWidth - 2 * p2u(52),
+        width: macros.windowWidth - 2 * p2u(52),
         borderRadius: p2u(9),
         padding: `${p2u(24)}px ${p2u(20)}px`,
       }}
@@ -71,4 +70,7 @@ function TipsContent({ app, navigator, params }: ScreenProps) {
 }
 
 /** Tips: a heading, a centred body and two controls that both answer OK. */
-export const Tips = withCenterModal({ safeAreaColor: '#F3F3F3' })(TipsContent);
+export const Tips = withCenterModal({ safeAreaColor: '#F3F3F3' })({
+  view: TipsContent,
+  model: (_app, navigator, params) => createTipsModel(navigator, params),
+});

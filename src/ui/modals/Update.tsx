@@ -1,16 +1,20 @@
-import { useState } from 'react';
 import { images } from '../../images/index.ts';
-import type { ScreenProps } from '../screenProps.ts';
+import { useApp } from '../appContext.tsx';
+import type { ViewProps } from '../screenProps.ts';
 import { colors } from '../colors.ts';
 import { KwButton } from '../KwButton.tsx';
-import type { ModalContent } from '../shells/modalShells.tsx';
 import { withCenterModal } from '../shells/modalShells.tsx';
-import { createUpdateModel, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE } from './update.model.ts';
+import {
+  createUpdateModel,
+  UPDATE_LATER,
+  UPDATE_NOW,
+  UPDATE_TITLE,
+  type UpdateModel,
+} from './update.model.ts';
 import styles from './Update.module.css';
 
-function UpdateContent({ app, navigator, params }: ScreenProps) {
-  const [model] = useState(() => createUpdateModel(navigator, params));
-  const { p2u, p2s } = app;
+function UpdateContent({ model }: ViewProps<UpdateModel>) {
+  const { p2u, p2s } = useApp().screen;
   const button = { height: p2u(40), borderRadius: p2u(20), flex: '1 1 0' };
   return (
     <div
@@ -70,8 +74,9 @@ function UpdateContent({ app, navigator, params }: ScreenProps) {
   );
 }
 
-const content: ModalContent = UpdateContent;
-content.options = { topBar: { visible: false } };
-
 /** The update notice; a forced one cannot be put away. */
-export const Update = withCenterModal({ safeAreaColor: colors.background.modal })(content);
+export const Update = withCenterModal({ safeAreaColor: colors.background.modal })({
+  view: UpdateContent,
+  model: (_app, navigator, params) => createUpdateModel(navigator, params),
+  options: { topBar: { visible: false } },
+});

@@ -12,7 +12,7 @@ export type ActivityDeps = {
 export type ActivityModel = {
   readonly pictureUrl: string;
   /** The close icon: hides with no result. */
-  close(): void;
+  pressClose(): void;
   /** The picture: OK, unless a sign-in is needed first, which starts above the modal. */
   pressPicture(): Promise<void>;
 };
@@ -22,7 +22,7 @@ export function createActivityModel(deps: ActivityDeps): ActivityModel {
   const needLogin = isOne(params.needLogin);
   return {
     pictureUrl: textParam(params, 'pictureUrl', ''),
-    close() {
+    pressClose() {
       navigator.hideModal();
     },
     async pressPicture() {

@@ -15,7 +15,7 @@ export type AlertModel<S> = {
   /** Button i: OK with its text and index. */
   press(index: number): void;
   /** The close control: cancel with an empty record. */
-  close(): void;
+  pressClose(): void;
 };
 
 export function createAlertModel<S extends object = Record<string, unknown>>(
@@ -38,7 +38,7 @@ export function createAlertModel<S extends object = Record<string, unknown>>(
       navigator.setResult({ code: RESULT_OK, data: { title: btnTitles[index] ?? '', index } });
       navigator.hideModal();
     },
-    close() {
+    pressClose() {
       navigator.setResult({ code: RESULT_CANCEL, data: {} });
       navigator.hideModal();
     },

@@ -102,7 +102,7 @@ describe('activity', () => {
   it('the close icon hides it with no result set', async () => {
     const { modal, model } = activity({ pictureUrl: 'https://img.test/a.png' }, true);
     expect(model.pictureUrl).toBe('https://img.test/a.png');
-    model.close();
+    model.pressClose();
     expect(await modal.settle()).toEqual({ result: cancel(), open: false });
   });
 
@@ -158,7 +158,7 @@ describe('alert', () => {
       (m) => m.press(0),
       ok({ title: '', index: 0 }),
     ],
-    ['the close control', { isShowClose: true }, (m) => m.close(), cancel()],
+    ['the close control', { isShowClose: true }, (m) => m.pressClose(), cancel()],
   ])('%s', async (_, params, act, expected) => {
     const modal = show('center', params);
     act(createAlertModel(modal.navigator, params));

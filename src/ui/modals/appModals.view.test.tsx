@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { act, type ComponentType } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/fakeClock.ts';
-import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
-import { createApp } from '../../app/createApp.ts';
+import { HostedView } from '../../../test/support/drawView.tsx';
+import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { ModalKey } from '../../app/keys.ts';
-import { builtComponents } from '../../app/views.ts';
 import { RESULT_CANCEL, RESULT_OK, type ModalResult, type Params } from '../../platform/index.ts';
-import type { ScreenProps } from '../screenProps.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,26 +21,16 @@ afterEach(() => {
 /** Shows a registered modal on the in-memory host and draws it as a host would. */
 async function draw(key: string, params: Params) {
   const host = createMemoryHost();
-  const app = createApp(host.platform, TEST_SETTINGS, { components: builtComponents });
+  const app = createHostedApp(host, { components: onlyComponents(key) });
   app.start();
   const engine = host.navigation.engine;
   let result: ModalResult | undefined;
   void engine.showModal(key, params).then((r) => (result = r));
   const modal = engine.getTree().modals.at(-1)!;
-  const View = modal.component.render as ComponentType<ScreenProps>;
   const container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  act(() =>
-    root!.render(
-      <View
-        app={app}
-        navigator={engine.navigatorFor(modal.id)}
-        params={modal.params}
-        componentId={modal.id}
-      />,
-    ),
-  );
+  act(() => root!.render(<HostedView host={host} app={app} instanceId={modal.id} />));
   const button = (name: string) => {
     const found = [...container.querySelectorAll('button')].find(
       (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,

@@ -1,14 +1,7 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import type { NavigationOptions } from '../../platform/index.ts';
-import type { ScreenProps } from '../screenProps.ts';
+import { useLayoutEffect, useRef } from 'react';
 import { useApp } from '../appContext.tsx';
+import type { Registration } from '../registration.ts';
+import type { ViewProps } from '../screenProps.ts';
 import { useModel } from '../useModel.ts';
 import {
   createModalShellModel,
@@ -20,14 +13,15 @@ import {
 } from './modalShell.model.ts';
 import styles from './modalShells.module.css';
 
-/** A modal's content: drawn with the attributes it was shown with, and its static options. */
-export type ModalContent = ComponentType<ScreenProps> & { options?: NavigationOptions };
-
-/** What a shell makes of a content control: what is registered under a modal key. */
-export type ModalControl = ((props: ScreenProps) => ReactNode) & {
-  options: NavigationOptions;
-  displayName?: string;
+/** A shell's models: its own (the animations) and its content's, made and closed together. */
+export type ShellModels<M> = {
+  readonly shell: ModalShellModel;
+  readonly content: M;
+  firstDisplay(): void;
+  close(): void;
 };
+
+type Lifecycle = { firstDisplay?: () => void; close?: () => void };
 
 /** Feeds the model the box's height: observed where the host can, else after each redraw. */
 function useMeasuredHeight(ref: { current: unknown }, onHeight: (height: number) => void): void {
@@ -47,41 +41,34 @@ function useMeasuredHeight(ref: { current: unknown }, onHeight: (height: number)
   });
 }
 
-function useShellModel(
-  kind: ShellKind,
-  options: ShellOptions,
-  props: ScreenProps,
-): ModalShellModel {
-  const app = props.app;
-  const [model] = useState(() =>
-    createModalShellModel({
-      kind,
-      options,
-      navigator: props.navigator,
-      animation: app.platform.animation,
-      screenHeight: app.macros.windowHeight,
-    }),
-  );
-  useEffect(() => model.mount(), [model]);
-  return model;
-}
-
 function makeShell(kind: ShellKind, shellOptions: ShellOptions) {
   const resolved = resolveShellOptions(kind, shellOptions);
-  return (Content: ModalContent): ModalControl => {
-    function Shell(props: ScreenProps) {
-      const model = useShellModel(kind, resolved, props);
-      const state = useModel(model);
+  return <M,>(content: Registration<M>): Registration<ShellModels<M>> => {
+    const Content = content.view;
+    function Shell({ model, params, componentId }: ViewProps<ShellModels<M>>) {
+      const app = useApp();
+      const state = useModel(model.shell);
       const box = useRef<HTMLDivElement>(null);
-      useMeasuredHeight(box, model.onLayout);
-      const { safeArea } = props.app.platform.metrics;
-      const content = <Content {...props} navigator={model.navigator} />;
+      useMeasuredHeight(box, model.shell.onLayout);
+      const { safeArea } = app.platform.metrics;
+      const inner = (
+        <Content
+          model={model.content}
+          navigator={model.shell.navigator}
+          params={params}
+          componentId={componentId}
+        />
+      );
       if (kind === 'bottom') {
         return (
           <div className={styles.bottom} style={{ transform: `translateY(${state.offset}px)` }}>
-            <div className={styles.clearArea} role="presentation" onClick={model.requestCancel} />
+            <div
+              className={styles.clearArea}
+              role="presentation"
+              onClick={model.shell.requestCancel}
+            />
             <div ref={box} className={styles.sheet}>
-              {content}
+              {inner}
               <div style={{ height: safeArea.bottom, backgroundColor: resolved.safeAreaColor }} />
             </div>
           </div>
@@ -100,15 +87,45 @@ function makeShell(kind: ShellKind, shellOptions: ShellOptions) {
             paddingRight: safeArea.right,
           }}
         >
-          {kind === 'top' && <div className={styles.band} style={{ height: props.app.p2u(140) }} />}
-          {content}
+          {kind === 'top' && (
+            <div className={styles.band} style={{ height: app.screen.p2u(140) }} />
+          )}
+          {inner}
         </div>
       );
     }
-    const control = Shell as ModalControl;
-    control.options = withNavigationBarColor(Content.options, resolved.navigationBarColor);
-    control.displayName = `${kind}Modal(${Content.displayName ?? Content.name})`;
-    return control;
+    Shell.displayName = `${kind}Modal(${Content.displayName ?? Content.name})`;
+    return {
+      view: Shell,
+      model(app, navigator, params) {
+        const shell = createModalShellModel({
+          kind,
+          options: resolved,
+          navigator,
+          animation: app.platform.animation,
+          screenHeight: app.screen.macros.windowHeight,
+        });
+        // The content hides through the shell, so its exit animation runs first.
+        const inner = content.model(app, shell.navigator, params);
+        const lifecycle = inner as Lifecycle | null | undefined;
+        let release: (() => void) | null = null;
+        return {
+          shell,
+          content: inner,
+          firstDisplay() {
+            if (release) return;
+            release = shell.mount();
+            lifecycle?.firstDisplay?.();
+          },
+          close() {
+            release?.();
+            release = () => undefined;
+            lifecycle?.close?.();
+          },
+        };
+      },
+      options: withNavigationBarColor(content.options, resolved.navigationBarColor),
+    };
   };
 }
 
