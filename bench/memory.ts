@@ -5,15 +5,17 @@
  */
 import { createApp } from '../src/app/createApp.ts';
 import type {
-  Navigator,
   Platform,
   Subscription,
   WebViewEvents,
   WebViewService,
 } from '../src/platform/index.ts';
-import { createHomeModel } from '../src/screens/home/home.model.ts';
+import { ScreenKey } from '../src/app/keys.ts';
+import { builtComponents } from '../src/app/views.ts';
+import type { HomeModel } from '../src/screens/home/home.model.ts';
 import { createKwWebviewModel } from '../src/screens/web/kwWebview.model.ts';
-import { createWebViewScreenModel } from '../src/screens/web/webView.model.ts';
+import { createWebBridge } from '../src/screens/web/webBridge.model.ts';
+import type { WebViewScreenModel } from '../src/screens/web/webView.model.ts';
 import { flush } from '../test/support/fakeClock.ts';
 import { peerSealResponse } from '../test/support/independentPeer.ts';
 import {
@@ -94,9 +96,11 @@ function harness() {
   const subs = tracker();
   let webViews = 0;
   let pageCallbacks = 0;
+  const pages: WebViewEvents[] = [];
   const webView: WebViewService = {
     create(_options, events: WebViewEvents) {
       webViews++;
+      pages.push(events);
       pageCallbacks += Object.keys(events).length;
       let destroyed = false;
       queueMicrotask(() => {
@@ -114,6 +118,7 @@ function harness() {
           destroyed = true;
           webViews--;
           pageCallbacks -= Object.keys(events).length;
+          pages.splice(pages.indexOf(events), 1);
         },
       };
     },
@@ -127,35 +132,28 @@ function harness() {
     appState: { ...p.appState, addListener: subs.wrap(p.appState.addListener.bind(p.appState)) },
     backKey: { addListener: subs.wrap(p.backKey.addListener.bind(p.backKey)) },
   };
-  const app = createApp(platform, TEST_SETTINGS);
+  // The host makes and closes the screens' models, as the browser host does; the splash
+  // stays a neutral root here.
+  const { [ScreenKey.AdvertiseScreen]: _splash, ...components } = builtComponents;
+  const app = createApp(platform, TEST_SETTINGS, { components });
+  host.models.attach(app);
   app.start();
-  const navigatorOf = (id: string): Navigator => {
-    const n = host.navigation.navigatorFor(id);
-    return {
-      ...n,
-      onVisible: subs.wrap(n.onVisible),
-      onHidden: subs.wrap(n.onHidden),
-      onClosed: subs.wrap(n.onClosed),
-      onBackPress: subs.wrap(n.onBackPress),
-    };
-  };
   const live = (): Live => ({
     listeners: subs.live(),
     timers: host.fake.pending(),
     webViews,
     pageCallbacks,
   });
-  return { host, app, platform, navigatorOf, live };
+  return { host, app, platform, pages, live };
 }
 
 type Harness = ReturnType<typeof harness>;
 
-/** Pushes `key` on the root stack and gives the new screen's navigator. */
-function push(h: Harness, key: string, params: Record<string, unknown>): Navigator {
-  const root = h.host.navigation.navigatorOf('Advertise');
-  root.push(key, params);
+/** Pushes `key` on the root stack; gives the new screen's navigator and the host's model. */
+function push<M>(h: Harness, key: string, params: Record<string, unknown>) {
+  h.host.navigation.navigatorOf('Advertise').push(key, params);
   const top = h.host.navigation.instances().at(-1)!;
-  return h.navigatorOf(top.id);
+  return { navigator: h.host.navigation.navigatorFor(top.id), model: h.host.models.of<M>(key) };
 }
 
 /** The test host records every call; that record is not the app's memory. */
@@ -171,10 +169,8 @@ function forgetRecords(host: MemoryHost) {
 }
 
 async function homeCycle(h: Harness) {
-  const navigator = push(h, 'Home', {});
-  const model = createHomeModel(h.app, navigator);
+  const { navigator, model } = push<HomeModel>(h, 'Home', {});
   const unsubscribe = model.subscribe(() => undefined);
-  model.firstDisplay();
   // Until the page has loaded: the finance head and the modules over real crypto.
   const until = performance.now() + 5000;
   while (model.getSnapshot().items.length === 0 && performance.now() < until) await sleep(1);
@@ -187,14 +183,20 @@ async function homeCycle(h: Harness) {
 
 async function webViewCycle(h: Harness) {
   const params = { jumpUrl: 'https://pages.test/borrow.html' };
-  const navigator = push(h, 'WebView', params);
-  const screen = createWebViewScreenModel(h.app, navigator, params);
+  const { navigator, model: screen } = push<WebViewScreenModel>(h, 'WebView', params);
+  // What the view does: the page control with its message bridge.
+  const bridge = createWebBridge(h.app, navigator);
+  const replies: string[] = [];
   const page = createKwWebviewModel({
     webView: h.platform.webView,
     opener: h.platform.opener,
     debug: h.platform.debug,
     trustedOrigins: h.app.settings.trustedOrigins,
     url: screen.getSnapshot().url,
+    onMessage: (message, target) =>
+      bridge.onMessage(message, {
+        runScript: (script) => (replies.push(script), target.runScript(script)),
+      }),
   });
   page.setCallbacks({
     onLoadStart: screen.onLoadStart,
@@ -203,41 +205,69 @@ async function webViewCycle(h: Harness) {
   });
   const unsubscribe = screen.subscribe(() => page.setUrl(screen.getSnapshot().url));
   screen.setWebView({ goBack: page.goBack });
-  screen.start();
   page.mount({});
+  await flush(6);
+  h.pages
+    .at(-1)
+    ?.onMessage({ data: '{"msgType":"get_environment"}', origin: 'https://pages.test' });
+  h.pages
+    .at(-1)
+    ?.onMessage({ data: '{"msgType":"get_location_status"}', origin: 'https://pages.test' });
   await flush(12);
+  if (replies.length !== 2) throw new Error(`the page got ${replies.length} of 2 replies`);
   // The view's unmount, then the close button.
   unsubscribe();
   screen.setWebView(null);
   page.destroy();
-  screen.close();
+  screen.closeScreen();
   await flush(2);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const heap = () => {
-  gc?.();
-  gc?.();
+// Collected a few times over, with turns of the event loop between, so that what is
+// left is what is still reachable.
+async function heap(): Promise<number> {
+  for (let i = 0; i < 4; i++) {
+    gc?.();
+    await sleep(10);
+  }
   return process.memoryUsage().heapUsed;
-};
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: readonly [number, number][]): number {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxy = points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}
 
 async function measure(screen: string, cycle: (h: Harness) => Promise<void>, cycles: number) {
   const h = harness();
   await flush(10);
-  for (let i = 0; i < 50; i++) await cycle(h);
+  for (let i = 0; i < 200; i++) await cycle(h);
   forgetRecords(h.host);
   const baseline = h.live();
-  const before = heap();
-  const start = performance.now();
+  // The heap is sampled every 100 cycles and the growth taken from the fitted slope: one
+  // pair of samples swings with whatever the collector happened to keep.
+  const points: [number, number][] = [[0, await heap()]];
+  let spent = 0;
   for (let i = 0; i < cycles; i++) {
+    const start = performance.now();
     await cycle(h);
-    if (i % 100 === 99) forgetRecords(h.host);
+    spent += performance.now() - start;
+    if (i % 100 === 99) {
+      forgetRecords(h.host);
+      points.push([i + 1, await heap()]);
+    }
   }
-  const msPerCycle = (performance.now() - start) / cycles;
+  const msPerCycle = spent / cycles;
   forgetRecords(h.host);
   const after = h.live();
-  const heapGrowthBytes = heap() - before;
+  const heapGrowthBytes = slope(points) * cycles;
   return { screen, cycles, baseline, after, heapGrowthBytes, msPerCycle };
 }
 
