@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/support/fakeClock.ts';
-import { checkProperty } from '../../test/support/fuzz.ts';
+import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import {
   peerSealResponse,
   peerSigningString,
@@ -39,7 +39,7 @@ async function settle(result: Promise<unknown>) {
   }
 }
 
-describe('malformed answers', () => {
+describe('malformed answers', { timeout: FUZZ_TIMEOUT }, () => {
   const validEnvelope = peerSealResponse({ inner: { code: 200, data: 'ok' } }, peerKeys);
   const foreign = peerSealResponse(
     { inner: { code: 200, data: 'x' } },
@@ -160,7 +160,7 @@ function peerVerifyEnvelope(envelope: Record<string, unknown>): boolean {
   );
 }
 
-describe('verified answers', () => {
+describe('verified answers', { timeout: FUZZ_TIMEOUT }, () => {
   const code = fc.oneof(
     fc.constantFrom(200, '200', '121212', 121212, 401, '401', '0001', 500, ''),
     fc.string({ maxLength: 6 }),

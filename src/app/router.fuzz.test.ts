@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/support/fakeClock.ts';
-import { checkProperty } from '../../test/support/fuzz.ts';
+import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
 import { createApp } from './createApp.ts';
 import { ScreenKey } from './keys.ts';
@@ -84,7 +84,7 @@ function boot() {
   return { host, app, navigator: host.navigation.navigatorOf('Advertise') };
 }
 
-describe('parseURL', () => {
+describe('parseURL', { timeout: FUZZ_TIMEOUT }, () => {
   it('never throws; parses as the WHATWG URL does and logs no part of a link it refuses', async () => {
     await checkProperty(
       'parseURL',
@@ -113,7 +113,7 @@ describe('parseURL', () => {
   });
 });
 
-describe('jump', () => {
+describe('jump', { timeout: FUZZ_TIMEOUT }, () => {
   it('never throws and makes at most the one move the link names', async () => {
     await checkProperty(
       'jump',

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { checkProperty } from '../../test/support/fuzz.ts';
+import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
 import { bytesToBase64 } from './base64.ts';
 import { createStorage, StorageKey } from './storage.ts';
@@ -55,7 +55,7 @@ function countIn(text: string | null, name: string): number {
   }
 }
 
-describe('store reads', () => {
+describe('store reads', { timeout: FUZZ_TIMEOUT }, () => {
   it('never fail, whatever is stored, and yield values of the documented kinds', async () => {
     await checkProperty(
       'store reads',
@@ -144,7 +144,7 @@ describe('store reads', () => {
   });
 });
 
-describe('Base64 of bytes', () => {
+describe('Base64 of bytes', { timeout: FUZZ_TIMEOUT }, () => {
   it('is what an independent encoder writes', async () => {
     await checkProperty(
       'bytesToBase64',

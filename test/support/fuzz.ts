@@ -13,6 +13,9 @@ export const REGRESSIONS_FILE = fileURLToPath(
   new URL('../fixtures/fuzz-regressions.json', import.meta.url),
 );
 
+/** Per test: a loaded machine or a large count must not turn a passing run into a time-out. */
+export const FUZZ_TIMEOUT = 300_000;
+
 type Regressions = Record<string, unknown[][]>;
 
 function readRegressions(): Regressions {

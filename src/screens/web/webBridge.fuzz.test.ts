@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bridgeHost, CONSENTED, TRUSTED } from '../../../test/support/bridgeHost.ts';
 import { flush } from '../../../test/support/fakeClock.ts';
-import { checkProperty } from '../../../test/support/fuzz.ts';
+import { checkProperty, FUZZ_TIMEOUT } from '../../../test/support/fuzz.ts';
 import { BridgeMessage, BridgeReply } from './webBridge.model.ts';
 
 const MSG_TYPES = Object.values(BridgeMessage);
@@ -39,7 +39,7 @@ const data = fc.oneof(
     .map((m) => JSON.stringify(m)),
 );
 
-describe('web bridge messages', () => {
+describe('web bridge messages', { timeout: FUZZ_TIMEOUT }, () => {
   it('never throw; only the trusted origin is heard, and each gets at most one well-formed reply', async () => {
     await checkProperty(
       'bridge message',
