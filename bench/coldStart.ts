@@ -21,6 +21,18 @@ const MARK_SCRIPT = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+// Paint entries are buffered: the observer sees the first contentful paint even when it
+// came before the mark.
+const READ_SCRIPT = `new Promise((resolve) => {
+  const consent = performance.getEntriesByName('${CONSENT_MARK}')[0].startTime;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') resolve([consent, entry.startTime]);
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(() => resolve([consent, NaN]), 2000);
+})`;
+
 export type ColdStartFigures = Record<
   'unthrottled' | 'cpu4x',
   { consent: number[]; fcp: number[] }
@@ -51,13 +63,8 @@ export async function benchColdStart(buildDir: string, runs: number): Promise<Co
             timeout: 30_000,
           },
         );
-        const [consent, fcp] = await page.evaluate((name) => {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          return [
-            performance.getEntriesByName(name)[0]!.startTime,
-            paint ? paint.startTime : Number.NaN,
-          ];
-        }, CONSENT_MARK);
+        // A text, not a function: the bench's own transpiler would add helpers the page lacks.
+        const [consent, fcp] = (await page.evaluate(READ_SCRIPT)) as [number, number];
         figures[side].consent.push(consent);
         figures[side].fcp.push(fcp);
       } finally {
