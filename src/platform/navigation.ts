@@ -13,7 +13,11 @@ export type NavigationOptions = {
     backButton?: { icon?: unknown; showTitle?: boolean };
     leftButtons?: readonly BarButton[];
   };
-  bottomTabs?: { visible?: boolean };
+  /**
+   * `drawUnder`: the screen runs on to the bottom edge under the tab bar, as a list whose
+   * last item leaves room for the bar; otherwise the screen ends above the bar.
+   */
+  bottomTabs?: { visible?: boolean; drawUnder?: boolean };
   bottomTab?: {
     text?: string;
     icon?: unknown;
@@ -81,7 +85,8 @@ export type ModalResult = { code: ResultCode; data: Readonly<Record<string, unkn
 
 /** The handle every screen and modal gets for its own place in the navigation. */
 export type Navigator = {
-  push(key: string, params?: Params): void;
+  /** `options` are the new screen's own, over its registered ones. */
+  push(key: string, params?: Params, options?: NavigationOptions): void;
   /** Shows a new stack modally, with this screen as its root. */
   present(key: string, params?: Params): void;
   pop(): void;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 
 /** A fresh phone that has given consent and seen the guide: the splash leads to the tabs. */
@@ -7,17 +7,6 @@ const { launch: openApp } = useBrowserHarness();
 
 const home = (page: Page) => page.locator('[data-screen="Home"]');
 const mine = (page: Page) => page.locator('[data-screen="Mine"]');
-
-/** The popups of a new home screen: the update notice first, then the activity picture. */
-async function putPopupsAway(page: Page) {
-  const update = page.getByRole('dialog', { name: '发现新版本' });
-  await update.waitFor();
-  await update.getByRole('button', { name: '下次提醒' }).click();
-  const activity = page.getByRole('dialog', { name: '活动' });
-  await activity.waitFor();
-  await activity.getByRole('button', { name: '关闭' }).click();
-  await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
-}
 
 describe('home', () => {
   test('signed out: the welcome head, the modules, and the popups one after the other', async () => {

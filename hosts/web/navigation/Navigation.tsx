@@ -8,6 +8,7 @@ import {
 import type { App } from '../../../src/app/createApp.ts';
 import type { BarButton, NavigationOptions } from '../../../src/platform/index.ts';
 import type { TabBarProps, TabItem, ViewProps } from '../../../src/ui/screenProps.ts';
+import { useApp } from '../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../common/navigation/models.ts';
 import type {
   InstanceSnapshot,
@@ -156,10 +157,16 @@ function TopBar({
   const left: readonly BarButton[] | undefined = bar.leftButtons;
   const centred = ctx.profile.os !== 'android' || bar.title?.alignment !== 'fill';
   const showBack = !left && !isRoot;
+  // Screens are drawn from the top of the device: the bar sits below the status bar, and
+  // its colour runs on behind it.
   return (
     <header
       className={styles.topBar}
-      style={{ height: ctx.profile.topBar, background: bar.background?.color ?? '#ffffff' }}
+      style={{
+        height: ctx.profile.statusBar + ctx.profile.topBar,
+        paddingTop: ctx.profile.statusBar,
+        background: bar.background?.color ?? '#ffffff',
+      }}
     >
       <div className={styles.barLeft}>
         {left?.map((button) => (
@@ -194,13 +201,16 @@ function ScreenView({
   instance,
   isRoot,
   shown,
+  tabBarHeight,
 }: {
   ctx: Ctx;
   instance: InstanceSnapshot;
   isRoot: boolean;
   shown: boolean;
+  tabBarHeight: number;
 }) {
   const options: NavigationOptions = instance.options;
+  const bottom = options.bottomTabs?.drawUnder === true ? 0 : tabBarHeight;
   return (
     <section
       className={styles.screen}
@@ -208,7 +218,7 @@ function ScreenView({
       inert={!shown}
       data-screen={instance.key}
       data-instance={instance.id}
-      style={{ background: options.layout?.backgroundColor }}
+      style={{ background: options.layout?.backgroundColor, bottom }}
     >
       {options.topBar?.visible !== false && (
         <TopBar ctx={ctx} instance={instance} isRoot={isRoot} />
@@ -220,7 +230,18 @@ function ScreenView({
   );
 }
 
-function StackView({ ctx, stack, shown }: { ctx: Ctx; stack: StackSnapshot; shown: boolean }) {
+function StackView({
+  ctx,
+  stack,
+  shown,
+  tabBarHeight = 0,
+}: {
+  ctx: Ctx;
+  stack: StackSnapshot;
+  shown: boolean;
+  /** In a tab: the bar drawn over the bottom of the pane, which screens end above. */
+  tabBarHeight?: number;
+}) {
   const last = stack.screens.length - 1;
   return (
     <div className={styles.stack} data-stack={stack.id}>
@@ -231,6 +252,7 @@ function StackView({ ctx, stack, shown }: { ctx: Ctx; stack: StackSnapshot; show
           instance={instance}
           isRoot={i === 0}
           shown={shown && i === last}
+          tabBarHeight={tabBarHeight}
         />
       ))}
     </div>
@@ -248,9 +270,9 @@ function tabItemOf(stack: StackSnapshot): TabItem {
   );
 }
 
-function FallbackTabBar(props: TabBarProps) {
+function FallbackTabBar(props: TabBarProps & { inset: number }) {
   return (
-    <nav className={styles.tabBar} aria-label="标签栏">
+    <nav className={styles.tabBar} aria-label="标签栏" style={{ paddingBottom: props.inset }}>
       <div role="tablist" className={styles.tabList}>
         {props.tabs.map((tab, i) => {
           const selected = i === props.selectedIndex;
@@ -274,6 +296,19 @@ function FallbackTabBar(props: TabBarProps) {
   );
 }
 
+function registeredTabBar(bar: TabBarSnapshot): ComponentType<TabBarProps> | null {
+  const Render = bar.component.render as ComponentType<TabBarProps> | undefined;
+  return bar.component.placeholder || typeof Render !== 'function' ? null : Render;
+}
+
+/**
+ * The registered bar declares its size: `macros.tabBarHeight`, the bottom inset included.
+ * The stand-in bar is 49 high above the inset.
+ */
+function tabBarHeightOf(app: App, ctx: Ctx, bar: TabBarSnapshot): number {
+  return registeredTabBar(bar) ? app.screen.macros.tabBarHeight : 49 + ctx.profile.safeArea.bottom;
+}
+
 function TabBarView({
   ctx,
   bar,
@@ -292,12 +327,11 @@ function TabBarView({
     itemColor: bar.selectedColor,
     unselectedItemColor: bar.unselectedColor,
   };
-  const Render = bar.component.render as ComponentType<TabBarProps> | undefined;
-  const bottom = ctx.profile.safeArea.bottom;
+  const Render = registeredTabBar(bar);
   return (
-    <div className={styles.tabBarSlot} style={{ paddingBottom: bottom }}>
-      {bar.component.placeholder || typeof Render !== 'function' ? (
-        <FallbackTabBar {...props} />
+    <div className={styles.tabBarSlot}>
+      {!Render ? (
+        <FallbackTabBar {...props} inset={ctx.profile.safeArea.bottom} />
       ) : (
         <ViewBoundary name={bar.name}>
           <Render {...props} />
@@ -309,6 +343,7 @@ function TabBarView({
 
 /** Draws the engine's tree: the root, presented stacks and modals, bottom to top. */
 export function NavigationView({ ctx }: { ctx: Ctx }) {
+  const app = useApp();
   const tree = useTree(ctx.engine);
   const overlays = tree.overlays;
   const covered = overlays.length > 0;
@@ -318,12 +353,18 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
   if (root?.kind === 'tabs') {
     const current = root.stacks[root.selectedTab];
     const barHidden = current?.screens.at(-1)?.options.bottomTabs?.visible === false;
+    const barHeight = barHidden ? 0 : tabBarHeightOf(app, ctx, root.tabBar);
     rootView = (
       <div className={styles.tabs}>
         <div className={styles.tabStacks}>
           {root.stacks.map((stack, i) => (
             <div key={stack.id} className={styles.tabPane} hidden={i !== root.selectedTab}>
-              <StackView ctx={ctx} stack={stack} shown={i === root.selectedTab} />
+              <StackView
+                ctx={ctx}
+                stack={stack}
+                shown={i === root.selectedTab}
+                tabBarHeight={barHeight}
+              />
             </div>
           ))}
         </div>
@@ -361,7 +402,7 @@ export function NavigationView({ ctx }: { ctx: Ctx }) {
         return (
           <div
             key={overlay.modal.id}
-            className={`${styles.layer} ${styles.modal}`}
+            className={styles.layer}
             style={{ zIndex: 2 + i }}
             inert={below}
             data-layer="modal"

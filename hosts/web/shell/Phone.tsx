@@ -13,6 +13,7 @@ import {
 import type { Signal } from '../platform/events.ts';
 import type { Profile } from '../platform/profiles.ts';
 import type { ToastState } from '../platform/toast.ts';
+import { FaceScanView } from './FaceScanView.tsx';
 import styles from './phone.module.css';
 
 export function useSignal<S>(signal: Signal<S>): S {
@@ -38,20 +39,14 @@ type PhoneProps = {
   screenRef: RefObject<HTMLDivElement | null>;
 };
 
-function StatusBar({
-  profile,
-  dark,
-  background,
-}: {
-  profile: Profile;
-  dark: boolean;
-  background: string;
-}) {
+/** Over the screens, with no background of its own: what lies beneath shows through. */
+function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
   return (
     <div
       className={styles.statusBar}
       aria-hidden="true"
-      style={{ height: profile.statusBar, background, color: dark ? '#111111' : '#ffffff' }}
+      data-testid="status-bar"
+      style={{ height: profile.statusBar, color: dark ? '#111111' : '#ffffff' }}
     >
       <span className={styles.clock}>9:41</span>
       {profile.id === 'ios-notch' && <span className={styles.notch} />}
@@ -94,11 +89,6 @@ export function Phone({ app, engine, models, profile, device, toast, screenRef }
   const deviceState = useSignal(device.state);
   const top = topmostInstance(tree);
   const screen = topmostScreen(tree);
-  const bar = screen?.options.topBar;
-  const statusBackground =
-    screen && bar?.visible !== false
-      ? (bar?.background?.color ?? '#ffffff')
-      : (screen?.options.layout?.backgroundColor ?? '#ffffff');
   const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';
   const navOptions = top?.options.navigationBar;
   const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
@@ -111,10 +101,12 @@ export function Phone({ app, engine, models, profile, device, toast, screenRef }
   return (
     <div className={styles.frame} data-profile={profile.id}>
       <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
-        <StatusBar profile={profile} dark={dark} background={statusBackground} />
-        <AppProvider app={app}>
-          <NavigationView ctx={{ engine, models, profile }} />
-        </AppProvider>
+        <div className={styles.app}>
+          <AppProvider app={app}>
+            <NavigationView ctx={{ engine, models, profile }} />
+          </AppProvider>
+        </div>
+        <StatusBar profile={profile} dark={dark} />
         {navShown && (
           <nav
             className={styles.navBar}
@@ -134,6 +126,7 @@ export function Phone({ app, engine, models, profile, device, toast, screenRef }
           </nav>
         )}
         {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
+        <FaceScanView device={device} />
         <Toasts toast={toast} />
         {deviceState.background && (
           <div className={styles.background}>

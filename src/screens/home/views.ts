@@ -8,7 +8,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { createMineModel } from './mine.model.ts';
 import { MineScreen } from './MineScreen.tsx';
 
-/** The two tab roots; their status bars sit on the blue head bands. */
+/** The two tab roots; the status bar draws over their blue head bands. */
 export const homeViews: ComponentTable = {
   [ScreenKey.HomeScreen]: screen(ScreenKey.HomeScreen, {
     view: HomeScreen,
@@ -17,6 +17,8 @@ export const homeViews: ComponentTable = {
       topBar: { visible: false },
       statusBar: { style: 'light' },
       layout: { backgroundColor: colors.background.blue },
+      // The list runs under the tab bar; its closing divider clears the bar.
+      bottomTabs: { drawUnder: true },
       bottomTab: {
         text: '首页',
         icon: images.ic_home_unselect,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { ConsoleRecord, Page } from './chromium.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, type OpenOptions } from './harness.ts';
 
 /** A text the console must never show: a pattern, or a value looked for as it is. */
 export type Secret = RegExp | string;
@@ -24,6 +24,17 @@ export async function ready(page: Page) {
 }
 
 export const visibleKeys = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys());
+
+/** The popups of a new home screen: the update notice first, then the activity picture. */
+export async function putPopupsAway(page: Page) {
+  const update = page.getByRole('dialog', { name: '发现新版本' });
+  await update.waitFor();
+  await update.getByRole('button', { name: '下次提醒' }).click();
+  const activity = page.getByRole('dialog', { name: '活动' });
+  await activity.waitFor();
+  await activity.getByRole('button', { name: '关闭' }).click();
+  await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
+}
 
 /** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
 export type SandboxState = {
@@ -67,15 +78,18 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
   });
 
   /** Opens a page of the app in a fresh context; its console is checked after the test. */
-  async function open(path = 'test.html'): Promise<Page> {
-    const { page, console } = await harness().open(path);
+  async function open(path = 'test.html', options: OpenOptions = {}): Promise<Page> {
+    const { page, console } = await harness().open(path, options);
     consoles.push(console.lines);
     return page;
   }
 
   /** The test entry started by hand on a consenting phone, `store` seeded before the start. */
-  async function launch(store: Record<string, string> = {}): Promise<Page> {
-    const page = await open('test.html?manual');
+  async function launch(
+    store: Record<string, string> = {},
+    options: OpenOptions = {},
+  ): Promise<Page> {
+    const page = await open('test.html?manual', options);
     await ready(page);
     await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
     await page.evaluate(() => window.kwTest!.start());
@@ -86,8 +100,11 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
    * The test entry over a neutral root, consent given earlier. `store` is seeded once that
    * root shows: a made-up session is never sent to the service, which would end it.
    */
-  async function openTestScreen(store: Record<string, string> = {}): Promise<Page> {
-    const page = await launch();
+  async function openTestScreen(
+    store: Record<string, string> = {},
+    options: OpenOptions = {},
+  ): Promise<Page> {
+    const page = await launch({}, options);
     await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
     await page.getByRole('region', { name: '测试页' }).waitFor();
     await page.evaluate((entries) => window.kwTest!.seedStore(entries), store);

@@ -8,8 +8,16 @@ export type Harness = {
   app: StaticServer;
   browser: TestBrowser;
   /** A new page in a fresh context (empty storage), its console recorded. */
-  open(path?: string): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
+  open(
+    path?: string,
+    options?: OpenOptions,
+  ): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
   stop(): Promise<void>;
+};
+
+export type OpenOptions = {
+  /** The device profile the phone starts with (the device panel's choice); Android if not given. */
+  profile?: 'android' | 'ios' | 'ios-notch';
 };
 
 /**
@@ -32,8 +40,14 @@ export async function startHarness(): Promise<Harness> {
     sandbox,
     app,
     browser,
-    async open(path = '') {
+    async open(path = '', options = {}) {
       const context = await browser.newContext();
+      if (options.profile)
+        await context.addInitScript((profile) => {
+          // The device panel's own record, as a person would have chosen the profile.
+          if (!localStorage.getItem('brv.device'))
+            localStorage.setItem('brv.device', JSON.stringify({ profile }));
+        }, options.profile);
       const page = await context.newPage();
       const console = recordConsole(page);
       await page.goto(app.url + path);
