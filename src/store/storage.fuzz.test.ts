@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
 import { bytesToBase64 } from './base64.ts';
-import { createStorage, StorageKey } from './storage.ts';
+import { createStorage, isSessionToken, StorageKey } from './storage.ts';
 
 const KEYS = Object.values(StorageKey);
 
@@ -133,7 +133,9 @@ describe('store reads', { timeout: FUZZ_TIMEOUT }, () => {
           expect(await s.isAgreePersonal()).toBe(
             countIn(entries.personalCount ?? null, 'personal') + 1 > 0,
           );
-          expect([await s.getToken(), await s.getUuid()]).toEqual([user.token, user.uuid]);
+          // A token that cannot travel as a header reads as none.
+          const token = isSessionToken(user.token) ? user.token : '';
+          expect([await s.getToken(), await s.getUuid()]).toEqual([token, user.uuid]);
           expect(await s.getServicesContent(code)).toBe(
             Object.hasOwn(content, code) ? content[code] : '',
           );
