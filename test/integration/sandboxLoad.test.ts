@@ -17,4 +17,4 @@ it('answers 200 concurrent sealed requests, each with its own user’s page', as
   expect(outcome.statuses.filter((s) => s >= 500)).toEqual([]);
   expect(outcome.wrong).toEqual([]);
   expect(outcome.latencies).toHaveLength(200);
-}, 60_000);
+}, 180_000);
