@@ -3,9 +3,10 @@ import { startTestSandbox, type TestSandbox } from '../../sandbox/testing.ts';
 import { loadMinePages, signInUsers } from '../support/sandboxLoad.ts';
 
 let t: TestSandbox;
+// A first start makes two RSA key pairs: slow on a busy machine.
 beforeAll(async () => {
   t = await startTestSandbox();
-});
+}, 120_000);
 afterAll(async () => {
   await t.stop();
 });
