@@ -6,6 +6,7 @@ import type {
   WebViewService,
   WebViewSettings,
 } from '../../../src/platform/index.ts';
+import { text } from '../../../src/store/json.ts';
 import { INITIAL_PAGE_LOAD, pageLoadStep, type PageLoadInput } from './pageLoad.ts';
 
 /** The only reply functions a page is ever asked to run. */
@@ -47,8 +48,6 @@ export function parseReply(script: string): { name: string; json: string } | nul
 function isReport(data: unknown): data is PageReport {
   return typeof data === 'object' && data !== null && (data as PageReport).kwPage === 1;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export type WebViewDeps = {
   window: Window;
