@@ -61,6 +61,13 @@ export async function fetchHostSettings(base: string): Promise<HostSettingsResul
   let raw: unknown;
   try {
     const response = await fetch(new URL('settings.json', base), { cache: 'no-store' });
+    if (response.status === 403)
+      return {
+        ok: false,
+        // npm start sends the settings only to a browser that opened the address it printed.
+        error:
+          'settings.json is not sent to this browser (HTTP 403): open the address that npm start printed',
+      };
     if (!response.ok)
       return { ok: false, error: `settings.json could not be read (HTTP ${response.status})` };
     raw = await response.json();
