@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { OUTER_LOGIN } from './protocol.ts';
 import { createScenarios, effectOf, ONE_SHOT, STANDING, type ShotEffect } from './scenarios.ts';
 
+const ALL_OFF = {
+  next: [],
+  forceUpdate: false,
+  slowMs: 0,
+  noStartPage: false,
+  uploadRefused: false,
+  uploadNoUrl: false,
+};
+
 describe('scenario effects', () => {
   it.each<[(typeof ONE_SHOT)[number], string | null, ShotEffect]>([
     [
@@ -62,7 +71,7 @@ describe('scenario switches', () => {
     expect(s.view().slowMs).toBe(3000);
   });
 
-  const NONE = { next: [], forceUpdate: false, slowMs: 0, noStartPage: false, newVersion: false };
+  const NONE = { ...ALL_OFF, newVersion: false };
 
   it('switches off one scenario, or all at once', () => {
     const s = createScenarios();

@@ -236,10 +236,10 @@ describe('device panel', () => {
     await page.getByRole('button', { name: '取消选图' }).click();
     await expect(photo).resolves.toMatchObject({ error: { code: 'cancel' } });
 
+    // A passed face scan names the token it ran with, so the service can check it.
     const face = page.evaluate(() => window.kwTest!.app.platform.faceScan.faceScan('biz-1'));
-    await page.getByRole('textbox', { name: '识别结果文本' }).fill('face:done');
-    await page.getByRole('button', { name: '完成人脸识别' }).click();
-    await expect(face).resolves.toBe('face:done');
+    await page.getByRole('button', { name: '识别通过' }).click();
+    expect(JSON.parse(await face)).toEqual({ bizToken: 'biz-1', liveness: 'pass' });
   });
 });
 

@@ -70,6 +70,12 @@ export type DeviceState = {
 export const DEFAULT_PHONE = '13800138000';
 
 export const CANCELLED = Object.freeze({ code: 'cancel', message: '用户取消' });
+export const FACE_FAILED = Object.freeze({ code: 'liveness', message: '活体检测未通过' });
+
+/** What the simulated face scanner settles with after a passed scan: it names its token. */
+export function faceResultText(bizToken: string): string {
+  return JSON.stringify({ bizToken, liveness: 'pass' });
+}
 
 function defaults(): DeviceRecord {
   return {
