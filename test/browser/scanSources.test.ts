@@ -130,11 +130,16 @@ describe('every source settles once', () => {
     ]);
   });
 
-  test('the face scanner shows its own screen while it runs, and a failed scan fails', async () => {
+  test('the face scanner shows the live camera while it runs, and a failed scan fails', async () => {
     const page = await openHost();
     await start(page, 'face');
     const scanner = page.getByRole('dialog', { name: '人脸识别中' });
     await scanner.waitFor();
+    // The browser's camera (a generated stream here) plays in the scanner's circle.
+    await scanner.getByText('摄像头画面仅在本机显示，不会上传').waitFor();
+    await expect
+      .poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThanOrEqual(2);
     await panel(page).getByRole('button', { name: '识别失败' }).click();
     await scanner.waitFor({ state: 'detached' });
     await expect
