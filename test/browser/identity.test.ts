@@ -135,17 +135,20 @@ describe('ID card and face check against the sandbox', () => {
 
       await scenario({ name: 'upload-refused', off: true });
       await scenario({ name: 'upload-no-url' });
+      // The sandbox's latest upload answer: its key, and no picture address.
+      const lastUpload = async () => {
+        const state = (await (
+          await fetch(`${sandbox.url}admin/api/state`, {
+            headers: { 'x-admin-token': sandbox.adminToken },
+          })
+        ).json()) as { requests: { at: number; path?: string; answer?: { data?: object } }[] };
+        const answer = state.requests
+          .filter((r) => r.path === 'common/file/upload')
+          .sort((a, b) => b.at - a.at)[0]?.answer;
+        return answer?.data ? Object.keys(answer.data) : [];
+      };
       await sample('拍摄国徽面', '身份证国徽面');
-      await expect
-        .poll(async () => {
-          const state = (await (
-            await fetch(`${sandbox.url}admin/api/state`, {
-              headers: { 'x-admin-token': sandbox.adminToken },
-            })
-          ).json()) as { requests: { path?: string }[] };
-          return state.requests.filter((r) => r.path === 'common/file/upload').length;
-        })
-        .toBe(2);
+      await expect.poll(lastUpload).toEqual(['ossKey']);
       await expect(ocr.getByRole('button', { name: '拍摄国徽面' }).isVisible()).resolves.toBe(true);
       await expect(ocr.getByRole('button', { name: '国徽面已上传' }).count()).resolves.toBe(0);
     } finally {
