@@ -232,7 +232,7 @@ describe('one-click sign-in', () => {
     },
   );
 
-  it('never opens the phone login once signed in, even when a listener throws', async () => {
+  it('a throwing listener neither opens the phone login nor stops the sign-in', async () => {
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {
       if (r.url.endsWith('user/oneClickLogin'))
@@ -249,6 +249,8 @@ describe('one-click sign-in', () => {
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
-    expect(navCalls()).toEqual([]);
+    // The bus keeps the failure to that listener: the sign-in's own navigation step follows.
+    expect(navCalls().map((c) => c.op)).toEqual(['popToRoot']);
+    expect(host.listenerErrors).toHaveLength(1);
   });
 });

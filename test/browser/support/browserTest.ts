@@ -128,5 +128,16 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     await admin('reset', { method: 'POST' });
   }
 
-  return { harness, open, launch, openTestScreen, sandboxState, adminReset };
+  /** Switches a sandbox scenario, as the admin endpoint takes it ({ name, off, path, … }). */
+  async function scenario(body: Record<string, unknown>) {
+    const { sandbox } = harness().sandbox;
+    const answer = await fetch(`${sandbox.url}admin/api/scenario`, {
+      method: 'POST',
+      headers: { 'x-admin-token': sandbox.adminToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`scenario ${JSON.stringify(body)}: ${answer.status}`);
+  }
+
+  return { harness, open, launch, openTestScreen, sandboxState, adminReset, scenario };
 }
