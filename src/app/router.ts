@@ -57,7 +57,9 @@ export function createRouter(deps: RouterDeps) {
       return null;
     }
     // Own members for every name, "__proto__" too (an assignment would drop it); the last wins.
-    const params: Record<string, string> = Object.fromEntries(url.searchParams);
+    const entries: [string, string][] = [];
+    url.searchParams.forEach((value, name) => void entries.push([name, value]));
+    const params: Record<string, string> = Object.fromEntries(entries);
     return {
       protocol: url.protocol,
       hostname: url.hostname,
