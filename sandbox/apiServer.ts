@@ -36,6 +36,8 @@ export type RecentRequest = {
   method: string;
   path: string;
   header: Record<string, unknown>;
+  /** The sender's User-Agent: tells apart the devices (browser contexts) that call. */
+  userAgent: string;
   body: unknown;
   answer: unknown;
   scenario?: string;
@@ -154,6 +156,7 @@ async function handleProtocol(
     method: req.method ?? '',
     path,
     header,
+    userAgent: headerText(req, 'user-agent'),
     body: null,
     answer: null,
   };
@@ -289,7 +292,12 @@ async function handleBehaviourLog(
   }
   const header = decodedHeader(req);
   instance.store.change((s) => {
-    s.reports.push({ at: instance.now(), header, body: maskDeep(body) });
+    s.reports.push({
+      at: instance.now(),
+      header,
+      userAgent: headerText(req, 'user-agent'),
+      body: maskDeep(body),
+    });
     if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
   });
   sendJson(res, 200, { code: 200, msg: 'success', data: null }, cors);

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { ready, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import { ready, useBrowserHarness, visibleKeys, type SandboxState } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 
-const { open: openPath, sandboxState, adminReset } = useBrowserHarness();
+const { open: openPath, launch, sandboxState, adminReset, scenario } = useBrowserHarness();
 
 async function open(): Promise<Page> {
   const page = await openPath('test.html');
@@ -11,6 +11,13 @@ async function open(): Promise<Page> {
 }
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎使用Brovanda' });
+/** The environment members a device sends before consent, and the seventeen after it. */
+const envMembers = (r: SandboxState['requests'][number]) => {
+  const env = r.header?.environment;
+  return env && typeof env === 'object' ? Object.keys(env).sort() : [];
+};
+const MINIMAL = ['appVersion', 'devOs', 'devType'];
+
 /** The screen under whatever popups the home page shows. */
 const visibleScreen = async (page: Page) => (await visibleKeys(page))[0];
 
@@ -46,16 +53,54 @@ describe('first run', () => {
     await page.getByRole('region', { name: '引导页' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '引导页 3' }).click();
     await expect.poll(() => visibleScreen(page)).toBe('Home');
-    const { requests, reports } = await sandboxState();
+    const { requests, reports } = await sandboxState(page);
     expect(requests.length).toBeGreaterThan(0);
     for (const r of requests) {
       const env = r.header?.environment;
       expect(env === undefined || env === '' || typeof env === 'object').toBe(true);
-      if (env && typeof env === 'object')
-        expect(Object.keys(env).sort()).toEqual(['appVersion', 'devOs', 'devType']);
+      if (env && typeof env === 'object') expect(envMembers(r)).toEqual(MINIMAL);
     }
+    expect(reports.length).toBeGreaterThan(0);
     for (const report of reports) expect(JSON.stringify(report)).not.toContain('deviceId');
     await page.reload();
     await consent(page).waitFor();
+  });
+
+  test("a request an earlier phone left in flight is recorded late, as that phone's own", async () => {
+    // A consenting phone whose request the service holds up, as a loaded machine would.
+    const earlier = await launch();
+    await scenario({ name: 'slow', value: 1500 });
+    const sent = earlier.waitForRequest((r) => r.url().includes('/app-web/'));
+    await earlier.evaluate(() => void window.kwTest!.app.endpoints.getHomeModule());
+    await sent;
+    await earlier.context().close();
+    await adminReset();
+    await scenario({ name: 'slow', off: true });
+
+    const page = await open();
+    await consent(page).waitFor();
+    // Its full environment reaches the records after the reset, told apart by its sender.
+    await expect
+      .poll(async () => (await sandboxState()).requests.some((r) => envMembers(r).length === 17))
+      .toBe(true);
+    const own = await sandboxState(page);
+    expect(own.requests.length).toBeGreaterThan(0);
+    expect(own.requests.filter((r) => envMembers(r).length > 3)).toEqual([]);
+  });
+
+  test('with a slow service the consent buttons take taps while the loading indicator shows', async () => {
+    await scenario({ name: 'slow', value: 10_000 });
+    try {
+      const page = await open();
+      await consent(page).waitFor();
+      const loading = page.getByRole('progressbar', { name: '加载中' });
+      await loading.waitFor();
+      await consent(page).getByRole('button', { name: '不同意' }).click({ timeout: 2000 });
+      await consent(page).waitFor({ state: 'detached', timeout: 2000 });
+      // The agreements have not arrived yet: the answer was given before them.
+      await expect(loading.count()).resolves.toBe(1);
+    } finally {
+      await scenario({ name: 'slow', off: true });
+    }
   });
 });
