@@ -93,6 +93,21 @@ describe('jump', () => {
     expect(navCalls()).toEqual(expected);
   });
 
+  it.each([JupmConfig.PUSH, JupmConfig.PRESENT])(
+    'opens the key "Permission" as the consent modal (mode %s), with nobody waiting',
+    async (mode) => {
+      // Consent given earlier: the splash shows no consent modal of its own.
+      const { app, host, navigator } = boot({ storage: CONSENTED });
+      await flush();
+      app.Router.jump(navigator, 'Permission', mode);
+      await flush();
+      expect(host.navigation.errors).toEqual([]);
+      expect(host.navigation.visibleKeys()).toEqual(['Advertise', 'Permission']);
+      const opened = host.navigation.instances().filter((i) => i.key === 'Permission');
+      expect(opened.map((i) => i.kind)).toEqual(['modal']);
+    },
+  );
+
   it('does nothing without a navigator, and logs an unparsable link without the link itself', () => {
     const { app, host, navCalls } = boot();
     app.Router.jump(undefined, 'Home');
@@ -210,7 +225,7 @@ describe('one-click sign-in', () => {
     }
   });
 
-  it('never opens the phone login once signed in, even when a listener throws', async () => {
+  it('once signed in pops to the root and never opens the phone login, even when a listener throws', async () => {
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {
       if (r.url.endsWith('user/oneClickLogin'))
@@ -227,6 +242,7 @@ describe('one-click sign-in', () => {
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
-    expect(navCalls()).toEqual([]);
+    // The sign-in still reaches its navigation step; the phone login never opens.
+    expect(navCalls()).toEqual([{ op: 'popToRoot', key: undefined, params: undefined }]);
   });
 });
