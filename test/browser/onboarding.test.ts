@@ -103,4 +103,39 @@ describe('first run', () => {
       await scenario({ name: 'slow', off: true });
     }
   });
+
+  test('the guide pages with a mouse drag, one page a swipe, snapping back from a short one', async () => {
+    const page = await launch({ lauchCount: '{"guide":0}' });
+    const guide = page.getByRole('region', { name: '引导页' });
+    await guide.waitFor({ timeout: 10_000 });
+    const box = (await guide.boundingBox())!;
+    const width = box.width;
+    const left = () => guide.evaluate((el) => el.scrollLeft);
+    const y = box.y + box.height / 2;
+    async function drag(dx: number) {
+      const x = box.x + width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    }
+    const settlesAt = (index: number) =>
+      expect.poll(left, { timeout: 5000 }).toBeCloseTo(index * width, 0);
+
+    await drag(-width * 0.6);
+    await settlesAt(1);
+    await drag(-width * 0.1);
+    await settlesAt(1);
+    // However far it goes, one drag moves one page.
+    await drag(-width * 0.95);
+    await settlesAt(2);
+    await drag(width * 0.4);
+    await settlesAt(1);
+    await drag(-width * 0.5);
+    await settlesAt(2);
+    // The drag ended over the last page without tapping it.
+    await expect(visibleKeys(page)).resolves.toEqual(['Guide']);
+    await page.getByRole('button', { name: '引导页 3' }).click();
+    await expect.poll(() => visibleScreen(page)).toBe('Home');
+  });
 });
