@@ -57,7 +57,14 @@ function createSwipe(pager: RefObject<unknown>, latest: RefObject<PagerSwipeOpti
       el.classList.remove(draggingClass);
       return;
     }
-    el.addEventListener('scrollend', () => el.classList.remove(draggingClass), { once: true });
+    el.addEventListener(
+      'scrollend',
+      () => {
+        // A new drag began before the pager came to rest: that drag turns snapping back on.
+        if (!drag.current) el.classList.remove(draggingClass);
+      },
+      { once: true },
+    );
     el.scrollTo({ left, behavior: 'smooth' });
   };
 

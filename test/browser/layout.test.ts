@@ -40,11 +40,12 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     await putPopupsAway(page);
     const bottom = p.height - p.nav;
     const home = page.locator('[data-screen="Home"]');
-    const list = home.getByRole('list', { name: '首页' });
+    const scroller = home.getByTestId('list-scroller');
+    const list = scroller.getByRole('list', { name: '首页' });
     await home.getByText('最高可借（元）').waitFor();
 
     // Home runs from the top of the device to its bottom edge, under the tab bar.
-    await expect(within(page, list)).resolves.toEqual({ top: 0, bottom, height: bottom });
+    await expect(within(page, scroller)).resolves.toEqual({ top: 0, bottom, height: bottom });
     await expect(within(page, home.getByRole('region', { name: '额度' }))).resolves.toMatchObject({
       top: 0,
     });
@@ -57,7 +58,7 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     });
 
     // At the end of the list the closing divider lies under the bar, and the last module clears it.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const items = list.getByRole('listitem');
     const count = await items.count();
     await expect(within(page, items.nth(count - 1))).resolves.toEqual({

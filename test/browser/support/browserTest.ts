@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { appendFileSync } from 'node:fs';
+import { faults, type Reached } from './accessibility.ts';
 import type { ConsoleRecord, Page } from './chromium.ts';
 import { startHarness, type Harness, type OpenOptions } from './harness.ts';
 
@@ -56,6 +58,7 @@ export type BrowserHarnessOptions = {
 export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
   let started: Harness | undefined;
   const consoles: ConsoleRecord[][] = [];
+  const watchers: { settle(): Promise<Reached[]> }[] = [];
 
   const harness = (): Harness => {
     if (!started) throw new Error('the browser harness has not started');
@@ -69,8 +72,12 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     await started?.stop();
   });
   afterEach(async () => {
-    // Closed first, whatever the checks find: no page of this test runs into the next.
+    // What the pages show last is checked too; then they close, whatever the checks find:
+    // no page of this test runs into the next.
+    const reached = (await Promise.all(watchers.splice(0).map((w) => w.settle()))).flat();
     for (const context of harness().browser.browser.contexts()) await context.close();
+    if (process.env.BRV_A11Y_DUMP)
+      appendFileSync(process.env.BRV_A11Y_DUMP, JSON.stringify(reached) + '\n');
     const lines = consoles.splice(0).flat();
     expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
     const { secrets = [] } = options;
@@ -78,12 +85,15 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     const shows = (text: string) =>
       list.some((s) => (typeof s === 'string' ? text.includes(s) : s.test(text)));
     expect(lines.filter((l) => shows(l.text))).toEqual([]);
+    // Every screen and modal the test reached, as a screen reader meets it.
+    expect(faults(reached)).toEqual([]);
   });
 
   /** Opens a page of the app in a fresh context; its console is checked after the test. */
   async function open(path = 'test.html', options: OpenOptions = {}): Promise<Page> {
-    const { page, console } = await harness().open(path, options);
+    const { page, console, accessibility } = await harness().open(path, options);
     consoles.push(console.lines);
+    watchers.push(accessibility);
     return page;
   }
 
