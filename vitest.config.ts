@@ -3,6 +3,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 20_000,
+    // Polls wait on real crypto and real servers; a loaded machine must not turn them red.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

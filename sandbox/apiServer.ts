@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
 import type { CryptoService } from '../src/platform/index.ts';
 import { handleAdmin } from './admin.ts';
+import type { FileLinks } from './files.ts';
 import { pictureSvg } from './data/pictures.ts';
 import { DEMO_MOBILE, type Origins } from './data/demo.ts';
 import { CARRIER_VALID_MS, endpointFor, type EndpointAnswer, type Session } from './endpoints.ts';
@@ -52,6 +51,7 @@ export type Instance = {
   origins: Origins;
   appOrigins: ReadonlySet<string>;
   adminToken: string;
+  files: FileLinks;
   smsCode: string;
   bodyLimit: number;
   recent: RecentRequest[];
@@ -232,6 +232,7 @@ async function handleProtocol(
       origins: instance.origins,
       scenarios: instance.scenarios.view(),
       smsCode: instance.smsCode,
+      fileLink: (file) => instance.files.link(file, instance.now()),
       now: instance.now(),
       log: instance.log,
     });
@@ -360,26 +361,6 @@ async function handleCarrier(
   sendJson(res, 200, { processID, token, mobile: maskMobile(mobile) }, cors);
 }
 
-const FILE_NAME = /^ocr_[0-9a-f]{24}\.(jpg|png|gif|webp)$/;
-
-function handleFile(instance: Instance, res: ServerResponse, name: string) {
-  // Only names the upload made are served; nothing from the request reaches the path otherwise.
-  const entry = FILE_NAME.test(name)
-    ? instance.store.get().uploads[name.replace(/\.[a-z]+$/, '')]
-    : undefined;
-  if (!entry || entry.file !== name) {
-    sendJson(res, 404, { error: 'not found' });
-    return;
-  }
-  try {
-    send(res, 200, readFileSync(join(instance.store.uploadDir, name)), entry.type, {
-      'Cache-Control': 'private',
-    });
-  } catch {
-    sendJson(res, 404, { error: 'not found' });
-  }
-}
-
 export function servePicture(res: ServerResponse, pathname: string) {
   const match = /^\/static\/([a-z0-9_]+)\.svg$/.exec(pathname);
   const svg = match?.[1] ? pictureSvg(match[1]) : null;
@@ -420,7 +401,7 @@ export async function handleApi(
     else if (path.startsWith('/static/') && (req.method === 'GET' || req.method === 'HEAD'))
       servePicture(res, path);
     else if (path.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
-      handleFile(instance, res, path.slice('/files/'.length));
+      instance.files.serve(res, path.slice('/files/'.length), url.searchParams, instance.now());
     } else if (path === '/') {
       sendJson(res, 200, {
         service: 'Brovanda sandbox',

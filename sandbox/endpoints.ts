@@ -27,6 +27,8 @@ export type EndpointContext = {
   origins: Origins;
   scenarios: ScenarioView;
   smsCode: string;
+  /** The signed, soon expiring address of an uploaded file. */
+  fileLink: (file: string) => string;
   now: number;
   log: (line: string) => void;
 };
@@ -84,6 +86,22 @@ function signIn(ctx: EndpointContext, mobile: string) {
 export function faceLink(extra: Record<string, unknown>): string {
   const base64 = Buffer.from(JSON.stringify(extra), 'utf8').toString('base64');
   return `kwelapp://brv/face?extraParams=${encodeURIComponent(base64)}`;
+}
+
+/**
+ * The face token inside the scanner's result text: the simulated scanner settles with
+ * {"bizToken": "...", "liveness": "pass"}. Anything else carries no token.
+ */
+export function faceResultToken(result: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(result);
+  } catch {
+    return '';
+  }
+  if (typeof parsed !== 'object' || parsed === null) return '';
+  const { bizToken, liveness } = parsed as { bizToken?: unknown; liveness?: unknown };
+  return typeof bizToken === 'string' && liveness === 'pass' ? bizToken : '';
 }
 
 type Picture = { bytes: Buffer; type: string; ext: string };
@@ -201,7 +219,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'index/my/setting': {
     needsLogin: false,
-    handle: (ctx) => ok(settings(ctx.origins)),
+    handle: (ctx) => ok(settings(ctx.origins, { newVersion: ctx.scenarios.newVersion })),
   },
   'user/login/off': {
     needsLogin: true,
@@ -232,6 +250,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'common/file/upload': {
     needsLogin: true,
     handle(ctx) {
+      if (ctx.scenarios.uploadRefused) return fail('1303', '图片上传失败，请稍后重试');
       const fileBase = ctx.body.fileBase;
       if (typeof fileBase !== 'string' || fileBase === '')
         return fail('1301', '请选择要上传的图片');
@@ -254,7 +273,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
           at: ctx.now,
         };
       });
-      return ok({ ossUrl: `${ctx.origins.api}/files/${file}`, ossKey });
+      if (ctx.scenarios.uploadNoUrl) return ok({ ossKey });
+      return ok({ ossUrl: ctx.fileLink(file), ossKey });
     },
   },
   'user/ocr/realname': {
@@ -303,17 +323,20 @@ const ENDPOINTS: Record<string, Endpoint> = {
     needsLogin: true,
     handle(ctx) {
       const { user } = ctx.session!;
-      const result = text(ctx.body.bizToken);
-      if (result === '') return fail('1501', '人脸识别失败，请重试');
-      // The scanner's result text is its own; what is checked is that this user was issued
-      // a face token lately, and each token serves one check.
-      const mine = Object.entries(ctx.store.get().faceTokens).filter(
-        ([, t]) => t.mobile === user.mobile && ctx.now - t.issuedAt <= FACE_TOKEN_VALID_MS,
-      );
-      const issued = mine.find(([hash]) => hash === hashSecret(result)) ?? mine[mine.length - 1];
-      if (!issued) return fail('1502', '人脸识别已过期，请重新识别');
+      const bizToken = faceResultToken(text(ctx.body.bizToken));
+      if (bizToken === '') return fail('1501', '人脸识别失败，请重试');
+      // The token the scanner ran with: one this user was issued lately, and not used yet.
+      const hash = hashSecret(bizToken);
+      const tokens = ctx.store.get().faceTokens;
+      const issued = Object.hasOwn(tokens, hash) ? tokens[hash] : undefined;
+      if (
+        !issued ||
+        issued.mobile !== user.mobile ||
+        ctx.now - issued.issuedAt > FACE_TOKEN_VALID_MS
+      )
+        return fail('1502', '人脸识别已失效，请重新识别');
       ctx.store.change((s) => {
-        delete s.faceTokens[issued[0]];
+        delete s.faceTokens[hash];
         const record = s.users[user.mobile];
         if (record) record.faceAt = ctx.now;
       });

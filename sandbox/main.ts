@@ -13,7 +13,8 @@ const USAGE = `npm run sandbox -- [options]
   --pages-port <n>      web pages port, a second origin (default ${DEFAULT_PAGES_PORT})
   --data-dir <path>     keys, state and settings.json (default ${DEFAULT_DATA_DIR}/)
   --sms-code <digits>   the SMS code to accept (default ${DEFAULT_SMS_CODE})
-  --app-origin <url>    an origin the app is served from, allowed by CORS (repeatable)
+  --app-origin <url>    an origin the app is served from: CORS, framing of the pages and the
+                        page-side script admit these only (repeatable)
   --scenario <name>     a scenario, repeatable: name, name=count (the next count requests)
                         or slow=ms; see below
   --reset               clear the state (users, sessions, uploads, reports) first

@@ -67,8 +67,10 @@ async function signIn(mobile: string, verified: boolean) {
       keys.push((up.inner?.data as { ossKey: string }).ossKey);
     }
     await t.call('user/ocr/realname', { frontKey: keys[0], backKey: keys[1] }, user.token);
-    await t.call('user/faceId/token', {}, user.token);
-    await t.call('user/face/check', { bizToken: 'done', extraParams: '' }, user.token);
+    const face = await t.call('user/faceId/token', {}, user.token);
+    const { bizToken } = face.inner?.data as { bizToken: string };
+    const result = JSON.stringify({ bizToken, liveness: 'pass' });
+    await t.call('user/face/check', { bizToken: result, extraParams: '' }, user.token);
   }
   return user;
 }

@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { OUTER_LOGIN } from './protocol.ts';
 import { createScenarios, effectOf, ONE_SHOT, STANDING, type ShotEffect } from './scenarios.ts';
 
+const ALL_OFF = {
+  next: [],
+  forceUpdate: false,
+  slowMs: 0,
+  noStartPage: false,
+  uploadRefused: false,
+  uploadNoUrl: false,
+};
+
 describe('scenario effects', () => {
   it.each<[(typeof ONE_SHOT)[number], string | null, ShotEffect]>([
     [
@@ -62,14 +71,22 @@ describe('scenario switches', () => {
     expect(s.view().slowMs).toBe(3000);
   });
 
+  const NONE = { ...ALL_OFF, newVersion: false };
+
   it('switches off one scenario, or all at once', () => {
     const s = createScenarios();
-    for (const flag of ['401', 'silent', 'no-start-page', 'slow=10']) s.applyFlag(flag);
+    for (const flag of ['401', 'silent', 'no-start-page', 'new-version', 'slow=10'])
+      s.applyFlag(flag);
     s.apply({ name: '401', off: true });
     s.apply({ name: 'no-start-page', value: false });
-    expect(s.view()).toMatchObject({ next: [{ name: 'silent' }], noStartPage: false, slowMs: 10 });
+    expect(s.view()).toMatchObject({
+      next: [{ name: 'silent' }],
+      noStartPage: false,
+      newVersion: true,
+      slowMs: 10,
+    });
     s.clear();
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(NONE);
   });
 
   it.each([
@@ -85,7 +102,7 @@ describe('scenario switches', () => {
   ])('refuses %j and changes nothing', (request, error) => {
     const s = createScenarios();
     expect(s.apply(request)).toMatch(error);
-    expect(s.view()).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(s.view()).toEqual(NONE);
   });
 
   it('lists every scenario with its text and state', () => {

@@ -6,7 +6,14 @@ import type { EndpointAnswer } from './endpoints.ts';
 import { OUTER_LOGIN } from './protocol.ts';
 
 export const ONE_SHOT = ['401', 'bad-sign', 'silent', 'error', 'drop'] as const;
-export const STANDING = ['force-update', 'slow', 'no-start-page'] as const;
+export const STANDING = [
+  'force-update',
+  'slow',
+  'no-start-page',
+  'upload-refused',
+  'upload-no-url',
+  'new-version',
+] as const;
 export type OneShotName = (typeof ONE_SHOT)[number];
 export type StandingName = (typeof STANDING)[number];
 export type ScenarioName = OneShotName | StandingName;
@@ -21,6 +28,9 @@ export const SCENARIO_TEXT: Record<ScenarioName, string> = {
   'force-update': 'the update popup is a forced one',
   slow: 'every answer waits (3000 ms by default)',
   'no-start-page': 'no start-page module',
+  'upload-refused': 'every ID-card upload fails with a service message',
+  'upload-no-url': 'every ID-card upload is answered without ossUrl',
+  'new-version': "the settings offer a version newer than the app's",
 };
 
 export const DEFAULT_SLOW_MS = 3000;
@@ -51,6 +61,12 @@ export type ScenarioView = {
   forceUpdate: boolean;
   slowMs: number;
   noStartPage: boolean;
+  /** Every ID-card upload fails with a service message. */
+  uploadRefused: boolean;
+  /** Every ID-card upload is answered with its key but no picture address. */
+  uploadNoUrl: boolean;
+  /** The settings offer a version newer than the app's. */
+  newVersion: boolean;
 };
 
 /** What a taken one-shot does to its request. */
@@ -184,6 +200,9 @@ export function createScenarios() {
       forceUpdate: on.has('force-update'),
       slowMs,
       noStartPage: on.has('no-start-page'),
+      uploadRefused: on.has('upload-refused'),
+      uploadNoUrl: on.has('upload-no-url'),
+      newVersion: on.has('new-version'),
     };
   }
 

@@ -10,6 +10,9 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 7),
 ]);
 
+/** The simulated face scanner's result text for a passed scan with this token. */
+const scanned = (bizToken: string) => JSON.stringify({ bizToken, liveness: 'pass' });
+
 let running: TestSandbox[] = [];
 afterEach(async () => {
   await Promise.all(running.map((t) => t.stop()));
@@ -353,6 +356,12 @@ describe('verification and borrowing', () => {
     const picture = await fetch(front.data.ossUrl);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
+    // Only the signed link serves the picture: not the bare name, nor a changed expiry.
+    const link = new URL(front.data.ossUrl);
+    expect(Number(link.searchParams.get('expires')) - Date.now()).toBeLessThanOrEqual(5 * 60_000);
+    expect((await fetch(`${link.origin}${link.pathname}`)).status).toBe(403);
+    link.searchParams.set('expires', String(Number(link.searchParams.get('expires')) + 60_000));
+    expect((await fetch(link)).status).toBe(403);
     expect(await upload(Buffer.from('<svg onload="alert(1)"/>').toString('base64'))).toMatchObject({
       code: '1302',
     });
@@ -378,7 +387,7 @@ describe('verification and borrowing', () => {
     expect(JSON.parse(Buffer.from(extra, 'base64').toString('utf8'))).toMatchObject({ uuid });
 
     expect(
-      (await t.call('user/face/check', { bizToken: 'face:x', extraParams: '' }, token)).inner,
+      (await t.call('user/face/check', { bizToken: scanned('x'), extraParams: '' }, token)).inner,
     ).toMatchObject({ code: '1502' });
     const { bizToken } = (await t.call('user/faceId/token', {}, token)).inner?.data as {
       bizToken: string;
@@ -387,9 +396,24 @@ describe('verification and borrowing', () => {
     expect(
       (await t.call('user/face/check', { bizToken: '', extraParams: '' }, token)).inner,
     ).toMatchObject({ code: '1501' });
+    // A result without a passed liveness check, or of a token another user was given.
+    for (const result of [bizToken, JSON.stringify({ bizToken, liveness: 'fail' })]) {
+      expect(
+        (await t.call('user/face/check', { bizToken: result, extraParams: '' }, token)).inner,
+      ).toMatchObject({ code: '1501' });
+    }
+    expect(
+      (
+        await t.call(
+          'user/face/check',
+          { bizToken: scanned(bizToken), extraParams: '' },
+          other.token,
+        )
+      ).inner,
+    ).toMatchObject({ code: '1502' });
     const face = await t.call(
       'user/face/check',
-      { bizToken: `face:${bizToken}`, extraParams: '{}' },
+      { bizToken: scanned(bizToken), extraParams: '{}' },
       token,
     );
     expect((face.inner?.data as { jumpUrl: string }).jumpUrl).toBe(
@@ -397,7 +421,7 @@ describe('verification and borrowing', () => {
     );
     const spent = await t.call(
       'user/face/check',
-      { bizToken: `face:${bizToken}`, extraParams: '{}' },
+      { bizToken: scanned(bizToken), extraParams: '{}' },
       token,
     );
     expect(spent.inner).toMatchObject({ code: '1502' });
@@ -492,8 +516,17 @@ describe('scenarios', () => {
     expect(t.lines).toContain('dropped POST /app-web/common/event/tracking: scenario "drop"');
   });
 
-  it('standing switches: forced update, no start page, slow answers', async () => {
-    const t = await start({ scenarios: ['force-update', 'no-start-page', 'slow=20'] });
+  it('standing switches: forced update, no start page, slow answers, a newer version', async () => {
+    const t = await start({
+      scenarios: ['force-update', 'no-start-page', 'slow=20', 'new-version'],
+    });
+    const offered = async () =>
+      (
+        (await t.call('index/my/setting')).inner?.data as {
+          versionList: { currentAppVersion: string }[];
+        }
+      ).versionList[0]!.currentAppVersion;
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE + 1));
     const popups = (await t.call('index/getPopup', { uuid: '', filterPopups: '' })).inner?.data as {
       popupContent: string;
     }[];
@@ -504,11 +537,42 @@ describe('scenarios', () => {
     ).toEqual([]);
     await admin(t, 'scenario', { clear: true });
     const view = (await (await admin(t, 'state')).json()) as { scenarios: unknown };
-    expect(view.scenarios).toEqual({ next: [], forceUpdate: false, slowMs: 0, noStartPage: false });
+    expect(view.scenarios).toEqual({
+      next: [],
+      forceUpdate: false,
+      slowMs: 0,
+      noStartPage: false,
+      uploadRefused: false,
+      uploadNoUrl: false,
+      newVersion: false,
+    });
+    expect(await offered()).toBe(String(t.sandbox.settings.appInfo.VERSION_CODE));
     expect(
       (await t.call('common/module/resource', { moduleCodeList: ['start_page_module'] })).inner
         ?.data,
     ).toHaveLength(1);
+  });
+
+  it('upload switches: a refused upload, and one answered without a picture address', async () => {
+    const t = await start({ scenarios: ['upload-refused'] });
+    const { token } = await signIn(t);
+    const upload = async () =>
+      (
+        await t.call(
+          'common/file/upload',
+          { fileName: '1766448000000back.jpg', fileBase: PNG.toString('base64') },
+          token,
+        )
+      ).inner;
+    expect(await upload()).toMatchObject({ code: '1303', msg: '图片上传失败，请稍后重试' });
+    expect(await upload()).toMatchObject({ code: '1303' });
+    await admin(t, 'scenario', { name: 'upload-refused', off: true });
+    await admin(t, 'scenario', { name: 'upload-no-url' });
+    const bare = (await upload()) as { code: number; data: Record<string, unknown> };
+    expect(bare.code).toBe(200);
+    expect(Object.keys(bare.data)).toEqual(['ossKey']);
+    await admin(t, 'scenario', { name: 'upload-no-url', value: false });
+    expect(((await upload()) as { data: Record<string, unknown> }).data.ossUrl).toMatch(/sig=/);
   });
 
   it('refuses an unknown flag at start', async () => {

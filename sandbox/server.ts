@@ -5,10 +5,12 @@ import { join, resolve } from 'node:path';
 import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
 import { handleApi, type Instance, type RecentRequest } from './apiServer.ts';
 import { normalOrigin } from './http.ts';
+import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
 import { createScenarios } from './scenarios.ts';
 import { createStateStore, resetDataDir } from './state.ts';
+import { APP_VERSION_CODE } from './data/demo.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PAGES_PORT = 8788;
@@ -128,14 +130,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   const recent: RecentRequest[] = [];
   const urlHost = host === '::1' ? '[::1]' : host;
+  const origins = { api: '', pages: '' };
   const instance: Instance = {
     crypto: createWebCryptoService(),
     serviceKeys: { servicePrivateKey: keys.service.privateKey, appPublicKey: keys.app.publicKey },
     store,
     scenarios,
-    origins: { api: '', pages: '' },
+    origins,
     appOrigins,
     adminToken,
+    files: createFileLinks(() => origins.api, store),
     smsCode,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     recent,
@@ -192,7 +196,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     appInfo: {
       ENVIRONMENT: 'dev',
       VERSION_NAME: '1.0.0',
-      VERSION_CODE: 100,
+      VERSION_CODE: APP_VERSION_CODE,
       PRIVATE_KEY: keys.app.privateKey,
       PUBLIC_KEY: keys.app.publicKey,
       SERVICE_PUBLIC_KEY: keys.service.publicKey,

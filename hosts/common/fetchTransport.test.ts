@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../test/support/fakeClock.ts';
 import type { RequestHeader } from '../../src/platform/index.ts';
-import { createFetchTransport } from './fetchTransport.ts';
+import { createFetchTransport, MAX_RESPONSE_BYTES } from './fetchTransport.ts';
 
 const header: RequestHeader = {
   token: 'tok',
@@ -145,5 +145,46 @@ describe('fetch transport', () => {
     pending[0]!.end('late');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toBe(1);
+  });
+
+  it('reads an answer only up to 16 MB: an endless one fails as a transport error, dropped', async () => {
+    let written = 0;
+    let closed = false;
+    const { base } = await serve((_req, res) => {
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      res.on('close', () => void (closed = true));
+      const pump = () => {
+        while (!closed && written < 512 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    const transport = createFetchTransport(createFakeClock().timers);
+    const result = await outcome((done) => transport.post(`${base}/big`, header, {}, done));
+    expect(result.error).toMatchObject({ kind: 'too-large' });
+    expect(result.result).toBeUndefined();
+    expect(result.calls).toBe(1);
+    await expect.poll(() => closed).toBe(true);
+    // The download stopped soon after the cap, far from the whole answer.
+    expect(written).toBeLessThan(MAX_RESPONSE_BYTES * 3);
+  });
+
+  it('takes an answer of exactly the cap, and refuses one that declares more before reading it', async () => {
+    const limit = 1000;
+    const { base, seen } = await serve((req, res) => {
+      if (req.url === '/declared') {
+        res.writeHead(200, { 'Content-Length': String(limit + 1) });
+        res.end('x'.repeat(limit + 1));
+      } else res.end('é'.repeat(limit / 2));
+    });
+    const transport = createFetchTransport(createFakeClock().timers, globalThis.fetch, limit);
+    const exact = await outcome((done) => transport.post(`${base}/exact`, header, {}, done));
+    expect(exact).toMatchObject({ error: null, result: 'é'.repeat(limit / 2) });
+    const declared = await outcome((done) => transport.post(`${base}/declared`, header, {}, done));
+    expect(declared.error).toMatchObject({ kind: 'too-large' });
+    expect(seen).toHaveLength(2);
   });
 });

@@ -8,6 +8,12 @@ import type {
 } from '../../src/platform/index.ts';
 
 export const TRANSPORT_TIMEOUT_MS = 15_000;
+/**
+ * The most of an answer the transport reads: far above any real answer (the largest, a
+ * page of records, is a few hundred kilobytes), so that a runaway answer cannot take the
+ * app's memory. Past it the request fails as a transport error and the rest is dropped.
+ */
+export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
 type Fetch = typeof globalThis.fetch;
 
@@ -31,7 +37,40 @@ function queryValue(value: unknown): string {
 export function createFetchTransport(
   timers: Timers,
   fetchImpl: Fetch = globalThis.fetch,
+  maxResponseBytes = MAX_RESPONSE_BYTES,
 ): KwNetworkModule {
+  const tooLarge = (): TransportError => ({
+    kind: 'too-large',
+    message: `the answer is larger than ${maxResponseBytes} bytes`,
+  });
+
+  /** The body as text, or null once it grows past the cap (the rest is not read). */
+  async function readCapped(response: Response): Promise<string | null> {
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > maxResponseBytes) return null;
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxResponseBytes) {
+        chunks.length = 0;
+        return null;
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return new TextDecoder().decode(bytes);
+  }
+
   function send(url: string, init: RequestInit, completion: Completion<string>) {
     let settled = false;
     const controller = new AbortController();
@@ -71,7 +110,14 @@ export function createFetchTransport(
         return;
       }
       try {
-        finish(null, await response.text());
+        const text = await readCapped(response);
+        if (text === null) {
+          finish(tooLarge());
+          // Stops the download; the connection is not kept for another request.
+          controller.abort();
+          return;
+        }
+        finish(null, text);
       } catch (e) {
         finish({ kind: 'network', message: e instanceof Error ? e.message : String(e) });
       }

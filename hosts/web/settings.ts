@@ -1,4 +1,4 @@
-import { loadSettings, type Settings } from '../../src/app/settings.ts';
+import { hostAddress, loadSettings, type Settings } from '../../src/app/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
 
 /** What the browser host reads from settings.json: the system's settings and the device's. */
@@ -10,20 +10,6 @@ export type HostSettings = {
 };
 
 export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
-
-const LOOPBACK = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-
-function secure(text: unknown): URL | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const url = new URL(text);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
-      return url;
-  } catch {
-    // Not an address.
-  }
-  return null;
-}
 
 function pem(value: unknown, label: string): boolean {
   return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
@@ -51,12 +37,8 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
       return { ok: false, error: `appInfo.${name} must be a PEM SPKI public key` };
   }
   const simulator = record.simulator as Record<string, unknown> | undefined;
-  const carrier = secure(simulator?.carrier);
-  if (!carrier)
-    return {
-      ok: false,
-      error: 'simulator.carrier must be an https: address (plain http: only on loopback)',
-    };
+  const carrier = hostAddress(simulator?.carrier, 'simulator.carrier');
+  if ('error' in carrier) return { ok: false, error: carrier.error };
   return {
     ok: true,
     value: {
@@ -69,7 +51,7 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
         PUBLIC_KEY: info.PUBLIC_KEY as string,
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
       },
-      carrier: carrier.href.endsWith('/') ? carrier.href : `${carrier.href}/`,
+      carrier: carrier.value,
     },
   };
 }
@@ -79,6 +61,13 @@ export async function fetchHostSettings(base: string): Promise<HostSettingsResul
   let raw: unknown;
   try {
     const response = await fetch(new URL('settings.json', base), { cache: 'no-store' });
+    if (response.status === 403)
+      return {
+        ok: false,
+        // npm start sends the settings only to a browser that opened the address it printed.
+        error:
+          'settings.json is not sent to this browser (HTTP 403): open the address that npm start printed',
+      };
     if (!response.ok)
       return { ok: false, error: `settings.json could not be read (HTTP ${response.status})` };
     raw = await response.json();

@@ -345,9 +345,13 @@ export function popups(filter: unknown, origins: Origins, options: { forceUpdate
   return [update, activity].filter((p) => !shown.has(p.popupCode));
 }
 
-export function settings(origins: Origins) {
+/** The app's own version code, as the sandbox's settings give it. */
+export const APP_VERSION_CODE = 100;
+
+export function settings(origins: Origins, options: { newVersion: boolean }) {
+  const offered = options.newVersion ? APP_VERSION_CODE + 1 : APP_VERSION_CODE;
   return {
-    versionList: [{ currentAppVersion: '101', apkUrl: page(origins, 'download.html') }],
+    versionList: [{ currentAppVersion: String(offered), apkUrl: page(origins, 'download.html') }],
     routeList: [
       { name: '隐私设置', url: 'Privacy_Set' },
       { name: '新消息通知', url: 'New_Notfi' },

@@ -131,7 +131,7 @@
     api('borrow', { token, amount: Number($('amount').value), months: Number($('months').value) })
       .then(({ answer }) => {
         if (answer.code === 200) {
-          say('借款申请成功，预计5分钟内到账');
+          say('借款申请成功，预计5分钟内到账', true);
           $('amount').value = '';
           show(answer.data);
         } else say(answer.msg || '借款失败');

@@ -3,8 +3,10 @@
 // script (/kw-page.js, window.kwBridge), the session from loginData, and the pages' API.
 (function () {
   const $ = (id) => document.getElementById(id);
-  const say = (text) => {
+  // A failure reads as a warning, a success (ok) as done.
+  const say = (text, ok = false) => {
     $('message').textContent = text;
+    $('message').className = ok ? 'ok' : 'warn';
   };
 
   function send(msgType, data) {

@@ -21,7 +21,7 @@
       api('repay', { token, loanId: loan.id })
         .then(({ answer }) => {
           if (answer.code === 200) {
-            say('还款成功');
+            say('还款成功', true);
             show(answer.data);
           } else say(answer.msg || '还款失败');
         })

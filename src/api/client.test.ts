@@ -243,6 +243,15 @@ describe('the environment record', () => {
     expect(host.toasts).toEqual([]);
     expect(host.debugLines).toEqual(['net_error: https://dev.api.test/app-web/x']);
   });
+
+  it('writes no user name or password of an address to the debug log', async () => {
+    const { host, app } = setup({ storage: CONSENTED });
+    host.device.failing.add('getSsid');
+    await expect(
+      app.client.post('https://user:s3cret@dev.api.test/app-web/x', {}),
+    ).rejects.toBeDefined();
+    expect(host.debugLines).toEqual(['net_error: https://dev.api.test/app-web/x']);
+  });
 });
 
 describe('response handling', () => {

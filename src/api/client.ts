@@ -48,6 +48,11 @@ class LocalFailure {
   constructor(readonly message: string) {}
 }
 
+/** The address as the debug log shows it: a user name or password never reaches it. */
+function withoutUserInfo(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+}
+
 const isCode200 = (code: unknown) => code === 200 || code === ApiConstant.REQUEST_SUCCESS;
 
 function parseObject(text: unknown, what: string): Record<string, unknown> {
@@ -196,7 +201,7 @@ export function createRequestClient(deps: RequestClientDeps) {
       if (!encrypt) return outcome.text;
       return await open(outcome.text as string);
     } catch (failure) {
-      if (method === 'post') deps.debug.log(`net_error: ${url}`);
+      if (method === 'post') deps.debug.log(`net_error: ${withoutUserInfo(url)}`);
       throw failure instanceof LocalFailure
         ? { code: failure.code, message: failure.message }
         : failure;

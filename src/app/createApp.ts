@@ -107,6 +107,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     start(): void {
       if (started) return;
       started = true;
+      void storage.removeUnsendableSession();
       runStartup({
         navigation: platform.navigation,
         toast: platform.toast,

@@ -225,6 +225,28 @@ describe('one-click sign-in', () => {
     }
   });
 
+  it.each([
+    ['no token', { uuid: 'u-9' }],
+    ['an empty token', { token: '', uuid: 'u-9' }],
+    ['a token that is no header value', { token: '令牌', uuid: 'u-9' }],
+  ])(
+    'an answer with %s is a failed one-click sign-in: the phone login, no toast',
+    async (_what, data) => {
+      const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
+      host.network.respondWith((r) => {
+        if (r.url.endsWith('user/oneClickLogin'))
+          r.respond(JSON.stringify(peerSealResponse({ inner: { code: 200, data } }, peerKeys)));
+      });
+      app.Router.jump(navigator, 'kwelapp://brv/login', JupmConfig.PRESENT);
+      await expect.poll(navCalls).toEqual([{ op: 'present', key: 'Login', params: {} }]);
+      expect(host.loading).toEqual(['show', 'hide']);
+      expect(host.toasts).toEqual([]);
+      expect(host.broadcasts).toEqual([]);
+      expect(await app.storage.isLogin()).toBe(false);
+      expect(host.store.contents().userInfo).toBeUndefined();
+    },
+  );
+
   it('once signed in pops to the root and never opens the phone login, even when a listener throws', async () => {
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {

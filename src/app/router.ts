@@ -1,7 +1,7 @@
 import type { Endpoints } from '../api/endpoints.ts';
 import type { ToolBridge } from '../bridges/tool.ts';
 import type { DebugLog, Navigator, Params, ToastService } from '../platform/index.ts';
-import type { AppStorage, UserInfo } from '../store/storage.ts';
+import type { AppStorage } from '../store/storage.ts';
 import { ModalKey, ScreenKey } from './keys.ts';
 import type { Session } from './session.ts';
 
@@ -98,7 +98,9 @@ export function createRouter(deps: RouterDeps) {
       .then((user) => {
         // Outside the fallback: once signed in, the phone login must not open.
         deps.toast.hideLoading();
-        deps.session.loginSuccess(user as UserInfo, navigator);
+        // An answer without a usable token is a failed sign-in: the phone login, no toast.
+        if (!deps.session.loginSuccess(user, navigator))
+          open(navigator, ScreenKey.LoginScreen, params, mode);
       }, fallBack)
       // A listener that throws on "login" must not leave a rejection nobody handles.
       .catch(() => undefined);

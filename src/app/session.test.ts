@@ -60,6 +60,22 @@ describe('loginSuccess', () => {
     expect(await storage.isLogin()).toBe(true);
     expect(await storage.getUuid()).toBe('u-1');
   });
+
+  it.each([
+    ['no token', { uuid: 'u-1' }],
+    ['an empty token', { token: '', uuid: 'u-1' }],
+    ['a token that is not text', { token: 42, uuid: 'u-1' }],
+    ['a token that is no header value', { token: '令牌', uuid: 'u-1' }],
+    ['a token with a line break', { token: 'tok\r\nX: 1', uuid: 'u-1' }],
+    ['no record at all', null],
+    ['a list', ['tok']],
+  ])('refuses a record with %s: nothing stored, broadcast or popped', async (_what, record) => {
+    const { store, session, steps, navigator } = setup();
+    expect(session.loginSuccess(record, navigator)).toBe(false);
+    await settle();
+    expect(steps).toEqual([]);
+    expect(store.contents()).toEqual({});
+  });
 });
 
 describe('a listener that throws through the bus', () => {

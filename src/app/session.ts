@@ -1,5 +1,5 @@
 import type { EventBus, NavigationService, Navigator } from '../platform/index.ts';
-import type { AppStorage, UserInfo } from '../store/storage.ts';
+import { isSessionToken, type AppStorage, type UserInfo } from '../store/storage.ts';
 import { EventKeys, getDefaultLayout } from './keys.ts';
 
 export type SessionDeps = {
@@ -7,6 +7,15 @@ export type SessionDeps = {
   events: EventBus;
   navigation: NavigationService;
 };
+
+function isUserRecord(record: unknown): record is UserInfo {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    !Array.isArray(record) &&
+    isSessionToken((record as Record<string, unknown>).token)
+  );
+}
 
 export function createSession({ storage, events, navigation }: SessionDeps) {
   /** Tells the listening screens; a bus that lets a listener's fault through stops nothing here. */
@@ -18,11 +27,17 @@ export function createSession({ storage, events, navigation }: SessionDeps) {
     }
   };
   return {
-    /** Stores the signed-in user, tells the listening screens, and closes the sign-in flow. */
-    loginSuccess(record: UserInfo, navigator: Navigator): void {
+    /**
+     * Stores the signed-in user, tells the listening screens, and closes the sign-in flow.
+     * A record without a token that can be sent signs nobody in: nothing is stored or
+     * broadcast, and the caller is told (false) so that it treats the sign-in as failed.
+     */
+    loginSuccess(record: unknown, navigator: Navigator): boolean {
+      if (!isUserRecord(record)) return false;
       storage.setUserInfo(record);
       broadcast('login');
       navigator.popToRoot();
+      return true;
     },
 
     /**

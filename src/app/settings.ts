@@ -16,25 +16,46 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
-/** Only https, except loopback, which may be plain http. */
-function secureURL(text: unknown, what: string): { url: URL } | { error: string } {
+/** An address as an error may show it: a user name or password is never repeated. */
+function shown(text: string): string {
+  return text.replace(/\/\/[^/?#]*@/, '//…@');
+}
+
+/**
+ * The one check for an address the app trusts (the API and log hosts, the trusted
+ * origins, the browser host's carrier page, a package address): https, or plain http
+ * to this machine only, and no user name or password, which would travel into logs.
+ */
+export function secureAddress(text: unknown, what: string): { url: URL } | { error: string } {
   if (typeof text !== 'string' || text === '') return { error: `${what} is missing` };
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return { error: `${what} is not an absolute address: ${text}` };
+    return { error: `${what} is not an absolute address: ${shown(text)}` };
   }
+  if (url.username !== '' || url.password !== '')
+    return { error: `${what} must not carry a user name or password` };
   if (url.protocol === 'https:') return { url };
   if (url.protocol === 'http:' && isLoopback(url.hostname)) return { url };
-  return { error: `${what} must be an https: address (plain http: only on loopback): ${text}` };
+  return {
+    error: `${what} must be an https: address (plain http: only on loopback): ${shown(text)}`,
+  };
 }
 
-function hostAddress(text: unknown, what: string): { value: string } | { error: string } {
-  const checked = secureURL(text, what);
+export function isSecureAddress(text: unknown): boolean {
+  return 'url' in secureAddress(text, 'address');
+}
+
+/**
+ * A base address that endpoint paths are appended to: secure, with no query or fragment,
+ * not even an empty one ("https://api/?" would make every address "https://api/?/app-web/…").
+ */
+export function hostAddress(text: unknown, what: string): { value: string } | { error: string } {
+  const checked = secureAddress(text, what);
   if ('error' in checked) return checked;
-  if (checked.url.search || checked.url.hash)
-    return { error: `${what} must not carry a query or fragment: ${String(text)}` };
+  if (/[?#]/.test(checked.url.href))
+    return { error: `${what} must not carry a query or fragment: ${shown(String(text))}` };
   const href = checked.url.href;
   // Endpoint addresses are the host followed by a path, so the host ends in "/".
   return { value: href.endsWith('/') ? href : `${href}/` };
@@ -61,12 +82,12 @@ export function loadSettings(raw: unknown): SettingsResult {
     return { ok: false, error: 'trustedOrigins must be a list of origins' };
   const trustedOrigins: string[] = [];
   for (const [i, origin] of origins.entries()) {
-    const checked = secureURL(origin, `trustedOrigins[${i}]`);
+    const checked = secureAddress(origin, `trustedOrigins[${i}]`);
     if ('error' in checked) return { ok: false, error: checked.error };
     if (checked.url.origin !== String(origin).replace(/\/$/, '')) {
       return {
         ok: false,
-        error: `trustedOrigins[${i}] must be an origin (scheme, host, port) only: ${String(origin)}`,
+        error: `trustedOrigins[${i}] must be an origin (scheme, host, port) only: ${shown(String(origin))}`,
       };
     }
     trustedOrigins.push(checked.url.origin);

@@ -12,6 +12,8 @@ import type { ComponentTable } from './registry.ts';
 import { onboardingViews } from '../screens/onboarding/views.ts';
 import { loginViews } from '../screens/login/views.ts';
 import { homeViews } from '../screens/home/views.ts';
+import { identityViews } from '../screens/identity/views.ts';
+import { settingsViews } from '../screens/settings/views.ts';
 
 /**
  * What is built, by key: each screen and modal with its view and its model factory (see
@@ -31,4 +33,6 @@ export const builtComponents: ComponentTable = {
   ...onboardingViews,
   ...loginViews,
   ...homeViews,
+  ...identityViews,
+  ...settingsViews,
 };

@@ -85,7 +85,8 @@ export type ModalResult = { code: ResultCode; data: Readonly<Record<string, unkn
 
 /** The handle every screen and modal gets for its own place in the navigation. */
 export type Navigator = {
-  push(key: string, params?: Params): void;
+  /** `options` are the new screen's own, over its registered ones. */
+  push(key: string, params?: Params, options?: NavigationOptions): void;
   /** Shows a new stack modally, with this screen as its root. */
   present(key: string, params?: Params): void;
   pop(): void;

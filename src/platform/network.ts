@@ -10,9 +10,12 @@ export type RequestHeader = {
 
 export type FormPart = { name: string; value: string; fileName?: string; type?: string };
 
-/** The failure value of the transport: which of the transport errors happened. */
+/**
+ * The failure value of the transport: which of the transport errors happened ("too-large":
+ * the answer was longer than the transport reads).
+ */
 export type TransportError = {
-  kind: 'timeout' | 'network' | 'status';
+  kind: 'timeout' | 'network' | 'status' | 'too-large';
   message: string;
   status?: number;
 };

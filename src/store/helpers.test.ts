@@ -96,7 +96,11 @@ describe('Base64', () => {
     ['Pz8_', '???'],
     ['fn5-', '~~~'],
     ['YQ==\n', 'a'],
-    ['5Lit 5paH', '中文'],
+    ['5Lit\r\n5paH', '中文'],
+    // "+" that a query parser turned into blanks: "?>?>" is Pz4/Pg==, "ÿþ" is w7/DvsO+.
+    // A query parser turns an unencoded "+" into a blank.
+    ['eyJzdGVwIjoi5Lq66IS46K G5YirIn0=', '{"step":"人脸识别"}'],
+    ['fn5 Pj4 ', '~~~>>>'],
     ['@@@@', ''],
     ['Y', ''],
     ['YQ===', ''],

@@ -64,14 +64,16 @@ export function endcodeBase64toString(text: string): string {
 }
 
 /**
- * The value comes from a link or a page, so it is taken leniently: blanks are ignored,
+ * The value comes from a link or a page, so it is taken leniently: a blank reads as "+"
+ * (a query parser turns an unencoded "+" into one), line breaks and tabs are ignored,
  * the URL-safe "-" and "_" read as "+" and "/", padding may be missing. Anything that
  * still is not Base64 gives the empty text. Bytes that are not UTF-8 read as U+FFFD.
  */
 export function decodeBase64toString(text: string | null | undefined): string {
   if (isStringEmpty(text) || typeof text !== 'string') return '';
   const body = text
-    .replace(/[\t\n\f\r ]/g, '')
+    .replace(/[\t\n\f\r]/g, '')
+    .replace(/ /g, '+')
     .replace(/-/g, '+')
     .replace(/_/g, '/')
     .replace(/={1,2}$/, '');

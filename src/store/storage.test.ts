@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
-import { createStorage, EMPTY_LOCATION, StorageKey } from './storage.ts';
+import { createStorage, EMPTY_LOCATION, isSessionToken, StorageKey } from './storage.ts';
 
 /** Lets fire-and-forget writes (and a counter's read-then-write) land. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -276,5 +276,43 @@ describe('records read back', () => {
     first.city = 'changed';
     expect(await storage.getLocation()).toEqual(EMPTY_LOCATION);
     expect(Object.isFrozen(EMPTY_LOCATION)).toBe(true);
+  });
+});
+
+describe('a session is a token the transport can send', () => {
+  it.each([
+    ['a service token', 'eyJhbGciOi.J9-_~+/=', true],
+    ['inner spaces', 'Bearer abc', true],
+    ['the empty text', '', false],
+    ['non-Latin text', '令牌abc', false],
+    ['Latin-1 letters', 'tök', false],
+    ['a line break', 'abc\r\nX-Evil: 1', false],
+    ['a lone LF', 'abc\ndef', false],
+    ['a NUL', 'abc\0', false],
+    ['leading or trailing blanks', ' abc ', false],
+    ['a number', 12345, false],
+  ])('%s: %s', async (_what, token, valid) => {
+    expect(isSessionToken(token)).toBe(valid);
+    const { storage } = setup({ userInfo: JSON.stringify({ token, uuid: 'u-1' }) });
+    expect(await storage.isLogin()).toBe(valid);
+    expect(await storage.getToken()).toBe(valid ? token : '');
+    expect(await storage.getUuid()).toBe('u-1');
+  });
+
+  it('a stored record whose token cannot be sent is removed at start; others stay', async () => {
+    for (const [record, kept] of [
+      ['{"token":"令牌","uuid":"u"}', false],
+      ['{"token":"a\\r\\nb","uuid":"u"}', false],
+      ['{"token":7,"uuid":"u"}', false],
+      ['{"token":"tok","uuid":"u"}', true],
+      ['{"token":"","uuid":""}', true],
+      ['{"uuid":"u"}', true],
+      ['not json', true],
+    ] as const) {
+      const { store, storage } = setup({ userInfo: record });
+      await storage.removeUnsendableSession();
+      await settle();
+      expect(store.contents().userInfo, record).toBe(kept ? record : undefined);
+    }
   });
 });

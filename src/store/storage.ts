@@ -75,6 +75,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A token that can travel as an HTTP header value: visible ASCII, with spaces or tabs only
+ * between. Any other text (non-Latin letters, CR, LF) fails every request before it leaves
+ * the device, so it is no session.
+ */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(value);
+}
+
 function isAgreement(value: unknown): value is Agreement {
   return isRecord(value) && typeof value.name === 'string' && typeof value.url === 'string';
 }
@@ -141,8 +150,9 @@ export function createStorage(store: KeyValueStore) {
     );
   }
 
+  // A stored token the transport cannot send reads as none: signed out.
   function getToken(): Promise<string> {
-    return readUserField('token');
+    return readUserField('token').then((token) => (isSessionToken(token) ? token : ''));
   }
 
   return {
@@ -169,6 +179,16 @@ export function createStorage(store: KeyValueStore) {
 
     removeUserInfo(): void {
       remove(StorageKey.USER_INFO);
+    },
+
+    /** At start: a stored record whose token cannot be sent is removed, not kept signed in. */
+    removeUnsendableSession(): Promise<void> {
+      return readJson(StorageKey.USER_INFO).then((stored) => {
+        if (!isRecord(stored)) return;
+        const token = member(stored, 'token');
+        if (token !== undefined && token !== '' && !isSessionToken(token))
+          remove(StorageKey.USER_INFO);
+      });
     },
 
     getToken,

@@ -31,6 +31,9 @@ afterAll(async () => {
 test("a script on the pages origin reads nothing of npm start's server; the app itself boots", async () => {
   const context = await browser.newContext();
   const app = await context.newPage();
+  // Without the printed address's key the app says where to go.
+  await app.goto(`${dev.appOrigin}/`);
+  await app.getByRole('alert').getByText('open the address that npm start printed').waitFor();
   const console = recordConsole(app);
   await app.goto(dev.openUrl);
   await app.locator('[data-screen="Advertise"]').waitFor();

@@ -54,6 +54,16 @@ describe('start-up', () => {
       { simulator: { carrier: 'http://10.0.0.1/c/' } },
       'simulator.carrier',
     ],
+    [
+      'an API host ending in a bare "?"',
+      { apiHosts: { dev: 'https://api.example.com/?' } },
+      'apiHosts.dev',
+    ],
+    [
+      'a log host with a user name and password',
+      { logHost: 'https://user:s3cret@log.example.com/' },
+      'logHost must not carry a user name or password',
+    ],
   ])('settings with %s are refused with an error view', async (_what, change, named) => {
     const good = harness().sandbox.sandbox.settings;
     const bad = JSON.parse(JSON.stringify(good)) as Record<string, Record<string, unknown>>;
@@ -70,6 +80,7 @@ describe('start-up', () => {
       await alert.getByRole('heading', { name: '无法启动应用' }).waitFor();
       await expect(alert.textContent()).resolves.toContain(named);
       await expect(alert.textContent()).resolves.not.toContain('BEGIN');
+      await expect(alert.textContent()).resolves.not.toContain('s3cret');
     } finally {
       harness().app.setSettings(good);
     }
@@ -104,7 +115,7 @@ describe('system back key and store', () => {
     await ready(page);
     await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
     const pushSet = () => page.evaluate(() => window.kwTest!.push('Set'));
-    const setShown = () => page.getByRole('heading', { name: 'Set' }).isVisible();
+    const setShown = () => page.getByRole('heading', { name: '设置' }).isVisible();
 
     for (const press of [
       () => page.keyboard.press('Escape'),
@@ -116,7 +127,7 @@ describe('system back key and store', () => {
           .click(),
     ]) {
       await pushSet();
-      await page.getByRole('heading', { name: 'Set' }).waitFor();
+      await page.getByRole('heading', { name: '设置' }).waitFor();
       await press();
       await page.getByRole('region', { name: '测试页' }).waitFor();
       await expect(setShown()).resolves.toBe(false);
@@ -225,10 +236,10 @@ describe('device panel', () => {
     await page.getByRole('button', { name: '取消选图' }).click();
     await expect(photo).resolves.toMatchObject({ error: { code: 'cancel' } });
 
+    // A passed face scan names the token it ran with, so the service can check it.
     const face = page.evaluate(() => window.kwTest!.app.platform.faceScan.faceScan('biz-1'));
-    await page.getByRole('textbox', { name: '识别结果文本' }).fill('face:done');
-    await page.getByRole('button', { name: '完成人脸识别' }).click();
-    await expect(face).resolves.toBe('face:done');
+    await page.getByRole('button', { name: '识别通过' }).click();
+    expect(JSON.parse(await face)).toEqual({ bizToken: 'biz-1', liveness: 'pass' });
   });
 });
 

@@ -24,9 +24,9 @@ afterAll(async () => {
   await t.stop();
 });
 
-function clientAgainstSandbox() {
+function clientAgainstSandbox(storage: Record<string, string> = {}) {
   const { appInfo, apiHosts, logHost, trustedOrigins } = t.sandbox.settings;
-  const host = createMemoryHost({ network: createFetchTransport(realTimers), appInfo });
+  const host = createMemoryHost({ network: createFetchTransport(realTimers), appInfo, storage });
   const app = createApp(host.platform, { apiHosts, logHost, trustedOrigins });
   return { host, app };
 }
@@ -66,6 +66,22 @@ describe('the client against the sandbox over loopback HTTP', () => {
     // The "401" signed the client out: the stored token is gone.
     expect(await app.storage.getToken()).toBe('');
     expect(host.broadcasts).toContainEqual({ name: 'loginEvent', value: 'loginout' });
+  });
+
+  it('a stored token that cannot travel as a header value boots signed out, and requests go out', async () => {
+    for (const token of ['令牌', 'tok\r\nX-Injected: 1', 'tök']) {
+      const { host, app } = clientAgainstSandbox({
+        userInfo: JSON.stringify({ token, uuid: 'u-1' }),
+      });
+      app.start();
+      await flush();
+      expect(host.store.contents().userInfo).toBeUndefined();
+      expect(await app.storage.isLogin()).toBe(false);
+      // fetch would refuse such a header before sending anything.
+      await expect(app.endpoints.getFinanceData()).resolves.toMatchObject({
+        buttonCopy: expect.any(String),
+      });
+    }
   });
 
   it('accepts a one-click pair once and refuses it the second time', async () => {

@@ -166,7 +166,14 @@ export type NavigationCall =
   | { op: 'endRegistration' }
   | { op: 'setRoot'; layout: RootLayout }
   | { op: 'showModal'; key: string; params?: Params; from?: string }
-  | { op: NavigatorOp; from: string; key?: string; params?: Params; result?: ModalResult };
+  | {
+      op: NavigatorOp;
+      from: string;
+      key?: string;
+      params?: Params;
+      options?: NavigationOptions;
+      result?: ModalResult;
+    };
 
 type NavigatorOp =
   | 'push'
@@ -224,7 +231,12 @@ function createRecordingNavigation() {
     };
     return {
       ...inner,
-      push: (key, params) => (rec('push', key, params), inner.push(key, params)),
+      push: (key, params, options) => {
+        rec('push', key, params);
+        if (options !== undefined)
+          (calls.at(-1) as { options?: NavigationOptions }).options = options;
+        inner.push(key, params, options);
+      },
       present: (key, params) => (rec('present', key, params), inner.present(key, params)),
       pop: () => (rec('pop'), inner.pop()),
       popToRoot: () => (rec('popToRoot'), inner.popToRoot()),

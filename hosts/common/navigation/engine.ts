@@ -404,12 +404,12 @@ export function createNavigationEngine(
 
   function navigatorOf(instance: Instance): Navigator {
     return {
-      push(key, params) {
+      push(key, params, options) {
         const stack = inStack(instance, 'push');
         if (!stack) return;
         const registered = component(key, 'screen', 'push');
         if (isError(registered)) return;
-        stack.screens.push(createInstance('screen', key, registered, params, undefined, stack));
+        stack.screens.push(createInstance('screen', key, registered, params, options, stack));
         flush();
       },
       present(key, params) {

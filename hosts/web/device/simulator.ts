@@ -70,6 +70,12 @@ export type DeviceState = {
 export const DEFAULT_PHONE = '13800138000';
 
 export const CANCELLED = Object.freeze({ code: 'cancel', message: '用户取消' });
+export const FACE_FAILED = Object.freeze({ code: 'liveness', message: '活体检测未通过' });
+
+/** What the simulated face scanner settles with after a passed scan: it names its token. */
+export function faceResultText(bizToken: string): string {
+  return JSON.stringify({ bizToken, liveness: 'pass' });
+}
 
 function defaults(): DeviceRecord {
   return {
@@ -85,23 +91,74 @@ function defaults(): DeviceRecord {
   };
 }
 
-function readRecord(storage: Storage): DeviceRecord {
+const ANSWERS: readonly unknown[] = ['grant', 'deny', 'fail'];
+const IDENTITY_MEMBERS = ['deviceId', 'serialNum', 'ssid', 'bssid', 'storage', 'storageUsed'];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isIdentity(value: unknown): value is Identity {
+  return (
+    isObject(value) &&
+    IDENTITY_MEMBERS.every((name) => typeof value[name] === 'string' && value[name] !== '') &&
+    /^\d+$/.test(value.storage as string) &&
+    /^\d+$/.test(value.storageUsed as string)
+  );
+}
+
+/**
+ * The stored record, or null when it does not parse or a member has the wrong shape. A
+ * member that is missing (a record from before it existed) takes its default.
+ */
+function parseRecord(text: string | null): DeviceRecord | null {
   const base = defaults();
+  let raw: unknown;
   try {
-    const raw: unknown = JSON.parse(storage.getItem(DEVICE_KEY) ?? 'null');
-    if (typeof raw !== 'object' || raw === null) return base;
-    const r = raw as Partial<DeviceRecord>;
-    return {
-      profile: isProfileId(r.profile) ? r.profile : base.profile,
-      phone: typeof r.phone === 'string' ? r.phone : base.phone,
-      permissions: { ...base.permissions, ...(r.permissions ?? {}) },
-      location: r.location === 'browser' || r.location === 'fail' ? r.location : 'preset',
-      network: r.network === '4g' || r.network === 'none' ? r.network : 'wifi',
-      identities: typeof r.identities === 'object' && r.identities ? r.identities : {},
-    };
+    raw = JSON.parse(text ?? 'null');
   } catch {
-    return base;
+    return null;
   }
+  if (!isObject(raw)) return null;
+  const has = (name: keyof DeviceRecord) => Object.hasOwn(raw, name);
+  if (has('profile') && !isProfileId(raw.profile)) return null;
+  if (has('phone') && typeof raw.phone !== 'string') return null;
+  if (has('location') && !['preset', 'browser', 'fail'].includes(raw.location as string))
+    return null;
+  if (has('network') && !['wifi', '4g', 'none'].includes(raw.network as string)) return null;
+  const permissions = has('permissions') ? raw.permissions : {};
+  if (!isObject(permissions)) return null;
+  for (const [kind] of PERMISSION_KINDS) {
+    if (Object.hasOwn(permissions, kind) && !ANSWERS.includes(permissions[kind])) return null;
+  }
+  const identities = has('identities') ? raw.identities : {};
+  if (!isObject(identities)) return null;
+  const kept: Partial<Record<ProfileId, Identity>> = {};
+  for (const [profile, identity] of Object.entries(identities)) {
+    if (!isProfileId(profile) || !isIdentity(identity)) return null;
+    kept[profile] = { ...identity };
+  }
+  return {
+    profile: has('profile') ? (raw.profile as ProfileId) : base.profile,
+    phone: has('phone') ? (raw.phone as string) : base.phone,
+    permissions: Object.fromEntries(
+      PERMISSION_KINDS.map(([kind]) => [kind, permissions[kind] ?? base.permissions[kind]]),
+    ) as Record<PermissionKind, PermissionAnswer>,
+    location: has('location') ? (raw.location as LocationSource) : base.location,
+    network: has('network') ? (raw.network as NetworkType) : base.network,
+    identities: kept,
+  };
+}
+
+/** A record that does not parse or has the wrong shape is replaced by a fresh device. */
+function readRecord(storage: Storage): DeviceRecord {
+  let text: string | null = null;
+  try {
+    text = storage.getItem(DEVICE_KEY);
+  } catch {
+    // Storage refused: a fresh device for this session.
+  }
+  return parseRecord(text) ?? defaults();
 }
 
 const HEX = '0123456789abcdef';

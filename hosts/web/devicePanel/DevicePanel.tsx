@@ -15,7 +15,7 @@ import { PROFILES, type Profile, type ProfileId } from '../platform/profiles.ts'
 import type { BrowserStore } from '../platform/store.ts';
 import { useSignal } from '../shell/Phone.tsx';
 import styles from './devicePanel.module.css';
-import { readFileBase64, samplePicture } from './samples.ts';
+import { ScanGroup } from './ScanGroup.tsx';
 
 type Native = ReturnType<typeof createNativeModules>;
 
@@ -48,8 +48,6 @@ const NETWORKS: readonly [NetworkType, string][] = [
   ['none', '无网络'],
 ];
 
-const PICTURE_KINDS = { front: '身份证人像面', back: '身份证国徽面', photo: '相册选图' };
-
 function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <fieldset className={styles.group}>
@@ -70,7 +68,6 @@ export function DevicePanel(props: DevicePanelProps) {
   const identity = record.identities[record.profile];
   const [network, setNetwork] = useState<NetworkType>(record.network);
   const [link, setLink] = useState('');
-  const [faceText, setFaceText] = useState<string | null>(null);
 
   const carrierConfirm = () => {
     const pending = device.finishCarrier();
@@ -84,18 +81,6 @@ export function DevicePanel(props: DevicePanelProps) {
   const carrierEnd = (error: { code: string; message: string }) => {
     device.finishCarrier()?.completion(error);
     device.log(`一键登录：${error.message}`);
-  };
-
-  const pickFile = (file: File | undefined) => {
-    if (!file) return;
-    readFileBase64(file).then(
-      (picture) => device.finishPicture()?.resolve(picture),
-      () => device.finishPicture()?.reject({ code: 'read', message: '图片读取失败' }),
-    );
-  };
-  const useSample = () => {
-    const pending = device.finishPicture();
-    pending?.resolve(samplePicture(pending.kind));
   };
 
   const openLink = () => {
@@ -230,69 +215,7 @@ export function DevicePanel(props: DevicePanelProps) {
         )}
       </Group>
 
-      <Group title="扫描与相册">
-        {state.picture ? (
-          <div
-            className={styles.request}
-            role="region"
-            aria-label={PICTURE_KINDS[state.picture.kind]}
-          >
-            <strong>{PICTURE_KINDS[state.picture.kind]}</strong>
-            <label className={styles.field}>
-              <span>从磁盘选择图片</span>
-              <input
-                type="file"
-                accept="image/jpeg,image/png,image/webp"
-                onChange={(e) => pickFile(e.target.files?.[0])}
-              />
-            </label>
-            <div className={styles.row}>
-              <button type="button" className={styles.primary} onClick={useSample}>
-                使用示例图片
-              </button>
-              <button type="button" onClick={() => device.finishPicture()?.reject(CANCELLED)}>
-                取消选图
-              </button>
-            </div>
-          </div>
-        ) : (
-          <p className={styles.note}>没有等待中的扫描或选图。</p>
-        )}
-        {state.face && (
-          <div className={styles.request} role="region" aria-label="人脸识别">
-            <strong>人脸识别</strong>
-            <label className={styles.field}>
-              <span>识别结果文本</span>
-              <input
-                value={faceText ?? `face:${state.face.bizToken}`}
-                onChange={(e) => setFaceText(e.target.value)}
-              />
-            </label>
-            <div className={styles.row}>
-              <button
-                type="button"
-                className={styles.primary}
-                onClick={() => {
-                  const pending = device.finishFace();
-                  pending?.resolve(faceText ?? `face:${pending.bizToken}`);
-                  setFaceText(null);
-                }}
-              >
-                完成人脸识别
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  device.finishFace()?.reject(CANCELLED);
-                  setFaceText(null);
-                }}
-              >
-                取消人脸识别
-              </button>
-            </div>
-          </div>
-        )}
-      </Group>
+      <ScanGroup device={device} toast={app.platform.toast} />
 
       <Group title="定位">
         <div role="radiogroup" aria-label="定位来源" className={styles.row}>

@@ -13,6 +13,7 @@ import {
 import type { Signal } from '../platform/events.ts';
 import type { Profile } from '../platform/profiles.ts';
 import type { ToastState } from '../platform/toast.ts';
+import { FaceScanView } from './FaceScanView.tsx';
 import styles from './phone.module.css';
 
 export function useSignal<S>(signal: Signal<S>): S {
@@ -125,6 +126,7 @@ export function Phone({ app, engine, models, profile, device, toast, screenRef }
           </nav>
         )}
         {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
+        <FaceScanView device={device} />
         <Toasts toast={toast} />
         {deviceState.background && (
           <div className={styles.background}>

@@ -1,6 +1,7 @@
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { isSecureAddress } from '../../app/settings.ts';
 import { RESULT_OK, type Navigator, type Platform } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
@@ -178,16 +179,7 @@ export function aboutEntries(
 
 /** A package address is handed on only over https, or plain http to this machine. */
 export function isSafePackageUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return isSecureAddress(url);
 }
 
 /**

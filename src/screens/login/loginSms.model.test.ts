@@ -152,6 +152,33 @@ describe('sms: signing in', () => {
   });
 });
 
+describe('sms: an answer that signs nobody in', () => {
+  it.each([
+    ['no token', { uuid: 'uuid-1', mobile: PHONE }],
+    ['an empty token', { token: '', uuid: 'uuid-1' }],
+    ['a token that cannot travel as a header', { token: '令牌\r\n', uuid: 'uuid-1' }],
+    ['no data at all', null],
+  ])('with %s is a failed sign-in: the screen stays and says so', async (_what, data) => {
+    let answer: Route = { data };
+    const { host, input, requests } = boot({ 'user/login': () => answer as never });
+    input.input('123456');
+    await expect.poll(() => host.toasts).toEqual(['登录失败，请重试']);
+    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
+    expect(host.store.contents().userInfo).toBeUndefined();
+    expect(host.broadcasts).toEqual([]);
+    expect(await host.platform.store.getItem('userInfo')).toBeNull();
+
+    // The same code may go again, and a real answer signs in.
+    answer = { data: USER };
+    input.input('12345');
+    input.input('123456');
+    await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Advertise']);
+    expect(requests('user/login')).toHaveLength(2);
+    expect(host.broadcasts).toEqual([{ name: 'loginEvent', value: 'login' }]);
+  });
+});
+
 describe('sms: warning modal', () => {
   it('shows the help without parameters; closing it sets no result', async () => {
     const { host, model } = boot();

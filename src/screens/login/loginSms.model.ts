@@ -2,7 +2,6 @@ import type { App } from '../../app/createApp.ts';
 import { ModalKey } from '../../app/keys.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { hideNumber } from '../../store/helpers.ts';
-import type { UserInfo } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { useCountdown } from '../onboarding/countdown.model.ts';
 
@@ -12,6 +11,7 @@ export const SMS_TEXTS = {
   noCode: '收不到验证码？',
   resend: '重新获取',
   resent: '短信验证码发送成功',
+  signInFailed: '登录失败，请重试',
 } as const;
 
 export const CODE_LENGTH = 6;
@@ -86,7 +86,10 @@ export function createLoginSmsModel(app: LoginSmsDeps, navigator: Navigator, par
     submitting = false;
     platform.toast.hideLoading();
     if (!closed()) changed();
-    app.Router.loginSuccess(user as UserInfo, navigator);
+    if (app.Router.loginSuccess(user, navigator)) return;
+    // The service answered without a token that can be sent: the screen stays for a retry.
+    lastSubmitted = '';
+    platform.toast.show(SMS_TEXTS.signInFailed);
   }
 
   async function sendAgain() {

@@ -41,6 +41,9 @@ export async function launchBrowser(): Promise<TestBrowser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A camera for the face scanner's live picture: a generated stream, granted at once.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   const probe = await browser.newPage();

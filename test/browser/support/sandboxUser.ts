@@ -34,8 +34,11 @@ export async function sandboxUser(
       keys.push((up.inner?.data as { ossKey: string }).ossKey);
     }
     await t.call('user/ocr/realname', { frontKey: keys[0], backKey: keys[1] }, token);
-    await t.call('user/faceId/token', {}, token);
-    await t.call('user/face/check', { bizToken: 'done', extraParams: '' }, token);
+    const face = await t.call('user/faceId/token', {}, token);
+    const { bizToken } = face.inner?.data as { bizToken: string };
+    // What the simulated face scanner settles with after a passed scan.
+    const scanned = JSON.stringify({ bizToken, liveness: 'pass' });
+    await t.call('user/face/check', { bizToken: scanned, extraParams: '' }, token);
   }
   return { mobile, token, uuid, store: { userInfo: JSON.stringify({ token, uuid }) } };
 }

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DeviceSimulator } from '../device/simulator.ts';
+import { useSignal } from './Phone.tsx';
+import styles from './faceScan.module.css';
+
+type Camera = 'starting' | 'live' | 'none';
+
+/**
+ * The native face scanner's own screen over the app while a scan runs: the camera's live
+ * picture where the browser grants one. The device panel decides how the scan ends.
+ */
+export function FaceScanView({ device }: { device: DeviceSimulator }) {
+  const { face } = useSignal(device.state);
+  if (!face) return null;
+  return <LiveCamera key={face.bizToken} />;
+}
+
+function LiveCamera() {
+  const video = useRef<HTMLVideoElement>(null);
+  const [camera, setCamera] = useState<Camera>('starting');
+
+  useEffect(() => {
+    let stream: MediaStream | null = null;
+    let gone = false;
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) {
+      setCamera('none');
+      return;
+    }
+    media.getUserMedia({ video: { facingMode: 'user' }, audio: false }).then(
+      (granted) => {
+        if (gone) {
+          for (const track of granted.getTracks()) track.stop();
+          return;
+        }
+        stream = granted;
+        if (video.current) video.current.srcObject = granted;
+        setCamera('live');
+      },
+      () => {
+        if (!gone) setCamera('none');
+      },
+    );
+    // The camera is released the moment the scan settles.
+    return () => {
+      gone = true;
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    };
+  }, []);
+
+  return (
+    <div className={styles.scanner} role="dialog" aria-label="人脸识别中">
+      <p className={styles.title}>请正对手机，保持光线充足</p>
+      <div className={styles.circle}>
+        <video
+          ref={video}
+          className={styles.video}
+          hidden={camera !== 'live'}
+          autoPlay
+          playsInline
+          muted
+        />
+        {camera !== 'live' && (
+          <svg className={styles.silhouette} viewBox="0 0 100 100" aria-hidden="true">
+            <circle cx="50" cy="40" r="18" />
+            <path d="M18 92c4-20 18-30 32-30s28 10 32 30z" />
+          </svg>
+        )}
+      </div>
+      <p className={styles.note}>
+        {camera === 'live'
+          ? '摄像头画面仅在本机显示，不会上传'
+          : camera === 'starting'
+            ? '正在打开摄像头…'
+            : '没有可用的摄像头画面'}
+      </p>
+      <p className={styles.note}>在设备面板中选择识别结果</p>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import type { App } from '../../app/createApp.ts';
+import { Permission, PermissionResult } from '../../bridges/permission.ts';
+import { images, type LocalImage } from '../../images/index.ts';
+import type { Navigator, Params } from '../../platform/index.ts';
+import { decodeBase64toString } from '../../store/helpers.ts';
+import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { createModelState } from '../../ui/modelState.ts';
+
+export const FACE_TEXTS = {
+  title: '人脸识别',
+  heading: '需进行人脸信息确认以核实身份',
+  subheading: '仅用于本人身份真实性核验，人脸信息被将被加密保护',
+  agreementLead: '我已阅读并同意',
+  next: '下一步',
+  notAgreed: '请阅读协议并勾选',
+  noToken: '失败',
+} as const;
+
+export const FACE_TIPS: readonly { readonly icon: LocalImage; readonly label: string }[] = [
+  { icon: images.face_tip_1, label: '正对手机' },
+  { icon: images.face_tip_2, label: '光线充足' },
+  { icon: images.face_tip_3, label: '脸无遮挡' },
+];
+
+const AGREEMENT_SCENE = 'face';
+
+export type ScanFaceSnapshot = {
+  readonly agreed: boolean;
+  readonly agreements: readonly Agreement[];
+};
+
+/** What the face check reaches: the ports, the endpoints, the router and the permissions. */
+export type ScanFaceDeps = Pick<App, 'platform' | 'endpoints' | 'Router' | 'permission'>;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null && Object.hasOwn(value, name)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The face check: a fresh face token per try, the scan, then the service's check. */
+export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, params: Params = {}) {
+  const { platform, endpoints, Router, permission } = deps;
+  const { toast } = platform;
+  const extraParams = textOf(params.extraParams);
+  const state = createModelState<ScanFaceSnapshot>({ agreed: false, agreements: [] });
+  const { update, closed } = state;
+  const snapshot = state.getSnapshot;
+  let started = false;
+
+  async function loadAgreements() {
+    let groups: unknown;
+    try {
+      groups = await endpoints.requestProtocolList([AGREEMENT_SCENE]);
+    } catch {
+      return;
+    }
+    if (closed() || !Array.isArray(groups)) return;
+    const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === AGREEMENT_SCENE);
+    const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
+    update({
+      agreements: list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string'),
+    });
+  }
+
+  async function check() {
+    let answer: unknown;
+    try {
+      answer = await endpoints.requestGetFaceToken();
+    } catch {
+      return;
+    }
+    if (closed()) return;
+    const bizToken = textOf(member(answer, 'bizToken'));
+    if (bizToken === '') {
+      toast.show(FACE_TEXTS.noToken);
+      return;
+    }
+    try {
+      if ((await permission.checkOrask(Permission.CAMERA)) !== PermissionResult.GRANTED) return;
+    } catch {
+      return;
+    }
+    if (closed()) return;
+    let scanned: unknown;
+    try {
+      scanned = await platform.faceScan.faceScan(bizToken);
+    } catch {
+      return;
+    }
+    if (closed() || typeof scanned !== 'string') return;
+    toast.showLoading();
+    let result: unknown;
+    try {
+      result = await endpoints.requestFaceCheck({
+        bizToken: scanned,
+        extraParams: decodeBase64toString(extraParams),
+      });
+    } catch {
+      toast.hideLoading();
+      return;
+    }
+    toast.hideLoading();
+    if (closed()) return;
+    const jumpUrl = textOf(member(result, 'jumpUrl'));
+    if (jumpUrl === '') navigator.popToRoot();
+    else Router.jump(navigator, jumpUrl);
+  }
+
+  const model = {
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
+    firstDisplay() {
+      if (started) return;
+      started = true;
+      state.own(navigator.onClosed(() => model.close()));
+      void loadAgreements();
+    },
+    toggleAgreement() {
+      if (!closed()) update({ agreed: !snapshot().agreed });
+    },
+    openAgreement(agreement: Agreement) {
+      Router.jump(navigator, agreement.url);
+    },
+    /** "下一步"; resolves once the sequence it started has ended. */
+    next(): Promise<void> {
+      if (closed()) return Promise.resolve();
+      if (!snapshot().agreed) {
+        toast.show(FACE_TEXTS.notAgreed);
+        return Promise.resolve();
+      }
+      return check();
+    },
+    close() {
+      state.close();
+    },
+  };
+  return model;
+}
+
+export type ScanFaceModel = ReturnType<typeof createScanFaceModel>;

@@ -1,0 +1,44 @@
+import type { ComponentTable } from '../../app/registry.ts';
+import { ScreenKey } from '../../app/keys.ts';
+import { colors } from '../../ui/colors.ts';
+import { screen } from '../../ui/registration.ts';
+import { MsgManagerScreen, MsgManagerTexts } from './MsgManagerScreen.tsx';
+import { createPrivacySetModel, PrivacySetTexts } from './privacySet.model.ts';
+import { PrivacySetScreen } from './PrivacySetScreen.tsx';
+import { createSetModel, SetTexts } from './set.model.ts';
+import { SetScreen } from './SetScreen.tsx';
+import {
+  createSysteManagerModel,
+  SysteManagerTitle,
+  SysteManagerType,
+} from './systeManager.model.ts';
+import { SysteManagerScreen } from './SysteManagerScreen.tsx';
+
+const titled = (text: string) => ({ topBar: { title: { text } } });
+
+/** Settings, privacy settings, the system permission manager and the message centre. */
+export const settingsViews: ComponentTable = {
+  [ScreenKey.SetScreen]: screen(ScreenKey.SetScreen, {
+    view: SetScreen,
+    model: (app, navigator) => createSetModel(app, navigator),
+    options: titled(SetTexts.title),
+  }),
+  [ScreenKey.SysteManagerScreen]: screen(ScreenKey.SysteManagerScreen, {
+    view: SysteManagerScreen,
+    model: (app, navigator, params) => createSysteManagerModel(app, navigator, params),
+    options: titled(SysteManagerTitle[SysteManagerType.Permission]),
+  }),
+  [ScreenKey.PrivacySetScreen]: screen(ScreenKey.PrivacySetScreen, {
+    view: PrivacySetScreen,
+    model: (app, navigator) => createPrivacySetModel(app, navigator),
+    options: titled(PrivacySetTexts.title),
+  }),
+  [ScreenKey.MsgManagerScreen]: screen(ScreenKey.MsgManagerScreen, {
+    view: MsgManagerScreen,
+    model: () => null,
+    options: {
+      ...titled(MsgManagerTexts.title),
+      layout: { backgroundColor: colors.background.gray4 },
+    },
+  }),
+};

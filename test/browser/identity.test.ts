@@ -1,0 +1,110 @@
+import { describe, expect, test } from 'vitest';
+import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import type { Page } from './support/chromium.ts';
+import { jpegSize, largeNoisePhoto } from './support/photos.ts';
+import { sandboxUser } from './support/sandboxUser.ts';
+
+const PHONE = '13712340000';
+const { harness, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
+
+/** A user signed in at the sandbox, as the app stores it. */
+const signedInUser = async (mobile = PHONE) => (await sandboxUser(harness().sandbox, mobile)).store;
+
+const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
+const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
+
+async function pushScan(page: Page, params: Record<string, string> = {}) {
+  await page.evaluate((p) => window.kwTest!.push('ScanOcr', p), params);
+  await screen(page, 'ScanOcr').getByRole('heading', { name: '身份证信息' }).waitFor();
+}
+
+/** A tile's source choice: the sheet's row, then the panel answers the scanner or album. */
+async function chooseSource(page: Page, tile: string, row: '拍照上传' | '从相册上传') {
+  await screen(page, 'ScanOcr').getByRole('button', { name: tile }).click();
+  await page.getByRole('button', { name: row }).click();
+}
+
+describe('ID card and face check against the sandbox', () => {
+  test('both sides from the scanner and the album, a side cleared, then on to the face check and the borrow page', async () => {
+    const page = await openTestScreen(await signedInUser());
+    await pushScan(page);
+    const ocr = screen(page, 'ScanOcr');
+    await expect(ocr.getByRole('img', { name: '第1步' }).isVisible()).resolves.toBe(true);
+    await ocr.getByRole('button', { name: '《实名认证授权书》' }).waitFor();
+
+    // Front from the scanner's sample picture.
+    await chooseSource(page, '拍摄人像面', '拍照上传');
+    await panel(page)
+      .getByRole('region', { name: '身份证人像面' })
+      .getByRole('button', { name: '使用示例图片' })
+      .click();
+    await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
+
+    // Back from the album: a phone-sized photo of about 12 MB.
+    await chooseSource(page, '拍摄国徽面', '从相册上传');
+    const photo = await largeNoisePhoto(page);
+    expect(photo.length).toBeGreaterThan(10_000_000);
+    await panel(page)
+      .getByRole('region', { name: '相册选图' })
+      .getByLabel('从相册选择')
+      .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await ocr.getByRole('button', { name: '国徽面已上传' }).waitFor({ timeout: 20_000 });
+    const back = await ocr.getByRole('button', { name: '国徽面已上传' }).locator('img').first();
+    const src = (await back.getAttribute('src')) ?? '';
+    expect(src).toMatch(/\/files\/ocr_[0-9a-f]{24}\.jpg\?expires=\d+&sig=/);
+    const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
+    const size = jpegSize(stored);
+    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1920);
+
+    // Cleared, the front asks again; the submit then wants both sides.
+    await ocr.getByRole('button', { name: '清除人像面' }).click();
+    await ocr.getByRole('button', { name: '拍摄人像面' }).waitFor();
+    await ocr.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await ocr.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('请补全身份证信息').waitFor();
+    await chooseSource(page, '拍摄人像面', '从相册上传');
+    await panel(page)
+      .getByRole('region', { name: '相册选图' })
+      .getByRole('button', { name: '使用示例图片' })
+      .click();
+    await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
+    // The back again, this time from the scanner.
+    await ocr.getByRole('button', { name: '清除国徽面' }).click();
+    await chooseSource(page, '拍摄国徽面', '拍照上传');
+    await panel(page)
+      .getByRole('region', { name: '身份证国徽面' })
+      .getByRole('button', { name: '使用示例图片' })
+      .click();
+    await ocr.getByRole('button', { name: '国徽面已上传' }).waitFor();
+
+    await ocr.getByRole('button', { name: '下一步' }).click();
+    const face = screen(page, 'ScanFace');
+    await face.getByRole('heading', { name: '需进行人脸信息确认以核实身份' }).waitFor();
+    await face.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await face.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('dialog', { name: '人脸识别中' }).waitFor();
+    await panel(page).getByRole('button', { name: '识别通过' }).click();
+    await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
+    const frame = page.frameLocator('iframe[title="网页内容"]');
+    await expect.poll(() => frame.locator('#face-state').textContent()).toBe('已完成');
+    await expect(frame.locator('#ocr-state').textContent()).resolves.toBe('已完成');
+  });
+
+  test('a refused camera permission leaves the screen as it was', async () => {
+    const page = await openTestScreen(await signedInUser('13712340001'));
+    await panel(page).getByRole('combobox', { name: '相机权限' }).selectOption('deny');
+    await pushScan(page);
+    await chooseSource(page, '拍摄人像面', '拍照上传');
+    const explain = page.getByRole('dialog', { name: '权限申请' });
+    await explain
+      .getByText('请允许我们使用你的相机和读取手机存储权限完成身份认证、人脸识别等服务')
+      .waitFor();
+    await explain.getByRole('button', { name: '我知道了' }).click();
+    await explain.waitFor({ state: 'detached' });
+    await expect(panel(page).getByText('没有等待中的扫描或选图。').isVisible()).resolves.toBe(true);
+    await expect(
+      screen(page, 'ScanOcr').getByRole('button', { name: '拍摄人像面' }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(visibleKeys(page)).resolves.toEqual(['ScanOcr']);
+  });
+});
