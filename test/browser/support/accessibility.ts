@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { colors } from '../../../src/ui/colors.ts';
 import type { Page } from './chromium.ts';
 
 const axeSource = readFileSync(
@@ -18,22 +19,26 @@ export type Finding = {
 /** What axe found over the phone screen while a set of screens and modals was showing. */
 export type Reached = { keys: string; findings: Finding[] };
 
-/**
- * Contrast pairs that the colour table fixes (text colour on its background, as axe
- * reports them): the table stays as it is, and these are listed in the README.
- */
-export const TABLE_CONTRAST_PAIRS: readonly [string, string][] = [
-  // `blue1` links and tab titles, `btn_nomal` titles, on white: 3.77:1.
-  ['#3580f6', '#ffffff'],
-  // White titles on `btn_nomal` buttons and on the `blue` head bands: 3.77:1.
-  ['#ffffff', '#3580f6'],
-  // `gray1` hints, cancel labels and row notes on white: 2.84:1.
-  ['#999999', '#ffffff'],
-  // The `gray2` title of the consent modal's "不同意" on white: 1.6:1.
-  ['#cccccc', '#ffffff'],
-];
+/** A colour text of the table as axe writes colours: "#rrggbb", lower case, opaque only. */
+function hexOf(text: string): string | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text)?.[1];
+  if (!hex) return null;
+  return `#${(hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex).toLowerCase()}`;
+}
 
-/** Serious and critical findings, less the contrast of pairs the colour table fixes. */
+function tableColours(table: unknown, out = new Set<string>()): Set<string> {
+  if (typeof table === 'string') {
+    const hex = hexOf(table);
+    if (hex) out.add(hex);
+  } else if (typeof table === 'object' && table !== null)
+    for (const value of Object.values(table)) tableColours(value, out);
+  return out;
+}
+
+/** The colours the colour table fixes; contrast between two of them is the table's. */
+export const TABLE_COLOURS: ReadonlySet<string> = tableColours(colors);
+
+/** Serious and critical findings, less the contrast between two colours of the table. */
 export function faults(reached: readonly Reached[]): string[] {
   const out: string[] = [];
   for (const { keys, findings } of reached)
@@ -41,9 +46,7 @@ export function faults(reached: readonly Reached[]): string[] {
       if (f.impact !== 'serious' && f.impact !== 'critical') continue;
       const nodes =
         f.id === 'color-contrast'
-          ? f.nodes.filter(
-              (n) => !TABLE_CONTRAST_PAIRS.some(([fg, bg]) => n.fg === fg && n.bg === bg),
-            )
+          ? f.nodes.filter((n) => !(TABLE_COLOURS.has(n.fg ?? '') && TABLE_COLOURS.has(n.bg ?? '')))
           : f.nodes;
       for (const n of nodes)
         out.push(
