@@ -48,7 +48,7 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-function HostView({ handle }: { handle: HostHandle }) {
+function HostView({ handle, inspector }: { handle: HostHandle; inspector: string | null }) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   const profile = PROFILES[handle.device.record.profile];
   return (
@@ -70,6 +70,7 @@ function HostView({ handle }: { handle: HostHandle }) {
         native={handle.native}
         store={handle.store}
         restart={() => window.location.reload()}
+        inspector={inspector}
       />
     </div>
   );
@@ -121,10 +122,10 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   reactRoot.render(
     isDevelopment() ? (
       <StrictMode>
-        <HostView handle={handle} />
+        <HostView handle={handle} inspector={checked.value.inspector} />
       </StrictMode>
     ) : (
-      <HostView handle={handle} />
+      <HostView handle={handle} inspector={checked.value.inspector} />
     ),
   );
   if (options.autoStart) app.start();

@@ -283,7 +283,14 @@ describe('response handling', () => {
       (e: Record<string, unknown>) => ({ ...e, data: `${String(e.data).slice(0, -4)}AAA=` }),
     ],
     ['desc', (e: Record<string, unknown>) => ({ ...e, desc: 'changed' })],
-    ['key', (e: Record<string, unknown>) => ({ ...e, key: `A${String(e.key).slice(1)}` })],
+    [
+      'key',
+      (e: Record<string, unknown>) => {
+        const key = String(e.key);
+        // Another first character, whatever the random key starts with.
+        return { ...e, key: `${key.startsWith('A') ? 'B' : 'A'}${key.slice(1)}` };
+      },
+    ],
     ['success', (e: Record<string, unknown>) => ({ ...e, success: false })],
     ['timestamp', (e: Record<string, unknown>) => ({ ...e, timestamp: '1766448001000' })],
     [
