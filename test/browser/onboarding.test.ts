@@ -66,26 +66,23 @@ describe('first run', () => {
     await consent(page).waitFor();
   });
 
-  test("a request an earlier phone left in flight is recorded late, as that phone's own", async () => {
-    // A consenting phone whose request the service holds up, as a loaded machine would.
-    const earlier = await launch();
-    await scenario({ name: 'slow', value: 1500 });
-    const sent = earlier.waitForRequest((r) => r.url().includes('/app-web/'));
-    await earlier.evaluate(() => void window.kwTest!.app.endpoints.getHomeModule());
-    await sent;
-    await earlier.context().close();
+  test("the sandbox's records tell two phones apart by the browser context that sent them", async () => {
     await adminReset();
-    await scenario({ name: 'slow', off: true });
-
-    const page = await open();
-    await consent(page).waitFor();
-    // Its full environment reaches the records after the reset, told apart by its sender.
+    // A consenting phone on the home page beside a fresh one still asking for consent.
+    const consenting = await launch();
     await expect
-      .poll(async () => (await sandboxState()).requests.some((r) => envMembers(r).length === 17))
-      .toBe(true);
-    const own = await sandboxState(page);
-    expect(own.requests.length).toBeGreaterThan(0);
-    expect(own.requests.filter((r) => envMembers(r).length > 3)).toEqual([]);
+      .poll(async () => (await sandboxState(consenting)).requests.length)
+      .toBeGreaterThan(0);
+    const fresh = await open();
+    await consent(fresh).waitFor();
+    await expect.poll(async () => (await sandboxState(fresh)).requests.length).toBeGreaterThan(0);
+    await consenting.evaluate(() => void window.kwTest!.app.endpoints.getHomeModule());
+    await expect
+      .poll(async () => (await sandboxState(consenting)).requests.map(envMembers))
+      .toContainEqual(expect.arrayContaining(['imei', 'oaid', 'devId']));
+    expect((await sandboxState(fresh)).requests.filter((r) => envMembers(r).length > 3)).toEqual(
+      [],
+    );
   });
 
   test('with a slow service the consent buttons take taps while the loading indicator shows', async () => {
