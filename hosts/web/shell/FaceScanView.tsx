@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceSimulator } from '../device/simulator.ts';
-import { useSignal } from './Phone.tsx';
+import { useModel } from '../../../src/ui/useModel.ts';
 import styles from './faceScan.module.css';
 
 type Camera = 'starting' | 'live' | 'none';
@@ -10,7 +10,7 @@ type Camera = 'starting' | 'live' | 'none';
  * picture where the browser grants one. The device panel decides how the scan ends.
  */
 export function FaceScanView({ device }: { device: DeviceSimulator }) {
-  const { face } = useSignal(device.state);
+  const { face } = useModel(device.state);
   if (!face) return null;
   return <LiveCamera key={face.bizToken} />;
 }

@@ -63,15 +63,18 @@ function boot({ routes = {}, ...options }: Boot = {}) {
 describe('mine: loading', () => {
   it('created and then shown, it loads twice, each with both requests when signed in', async () => {
     const { host, count, snap, service } = boot({ storage: SIGNED_IN });
-    await expect.poll(() => count('common/module/resource')).toBe(1);
-    expect(count('index/getMyPage')).toBe(1);
+    // The two requests of a load go out side by side: either may arrive first.
+    await expect
+      .poll(() => [count('common/module/resource'), count('index/getMyPage')])
+      .toEqual([1, 1]);
     host.navigation.engine.selectTab(1);
     await expect.poll(() => count('common/module/resource')).toBe(2);
     await expect.poll(() => count('index/getMyPage')).toBe(2);
     expect(service.seen.find((s) => s.path === 'common/module/resource')?.body).toEqual({
       moduleCodeList: ['my_page'],
     });
-    expect(snap()).toMatchObject({
+    // The answers are opened asynchronously: wait for them, not only for the requests.
+    await expect.poll(snap).toMatchObject({
       signedInHead: true,
       phone: '138****0000',
       serviceEntry: SERVICE,
