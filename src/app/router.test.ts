@@ -247,11 +247,7 @@ describe('one-click sign-in', () => {
     },
   );
 
-<<<<<<< HEAD
-  it('once signed in pops to the root and never opens the phone login, even when a listener throws', async () => {
-=======
   it('a throwing listener neither opens the phone login nor stops the sign-in', async () => {
->>>>>>> main
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {
       if (r.url.endsWith('user/oneClickLogin'))
@@ -268,13 +264,8 @@ describe('one-click sign-in', () => {
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
-<<<<<<< HEAD
-    // The sign-in still reaches its navigation step; the phone login never opens.
-    expect(navCalls()).toEqual([{ op: 'popToRoot', key: undefined, params: undefined }]);
-=======
     // The bus keeps the failure to that listener: the sign-in's own navigation step follows.
     expect(navCalls().map((c) => c.op)).toEqual(['popToRoot']);
     expect(host.listenerErrors).toHaveLength(1);
->>>>>>> main
   });
 });
