@@ -1,17 +1,12 @@
-import type { NavigationOptions } from '../../../src/platform/index.ts';
-import { truncateStack, type Instance, type Overlay, type Stack } from './engineState.ts';
+import { truncateStack, type EngineState } from './engineState.ts';
+import type { Instances } from './instances.ts';
+import { mergeOptions } from './options.ts';
+import type { SafeCall } from './reporting.ts';
+import { activeStack, topmostInstance } from './walks.ts';
 
 export type BackKeyDeps = {
-  topInstance(): Instance | null;
-  /** The back-key port's handlers, in the order they were added. */
-  globalHandlers: readonly (() => boolean)[];
-  overlays(): readonly Overlay[];
-  activeRootStack(): Stack | null;
-  modalOptions(modal: Instance): NavigationOptions;
-  hide(modal: Instance): void;
-  close(instance: Instance): void;
-  closeOverlaysFrom(index: number): void;
-  safeCall<T>(fn: () => T, fallback: T): T;
+  instances: Pick<Instances, 'hide' | 'close' | 'closeOverlaysFrom'>;
+  safeCall: SafeCall;
   flush(): void;
 };
 
@@ -20,7 +15,8 @@ export type BackKeyDeps = {
  * last added first; then the default: a cancelable modal hides (any modal keeps the key
  * from the screen beneath), a stack pops, a presented stack at its root closes.
  */
-export function createBackKeyPolicy(deps: BackKeyDeps): () => boolean {
+export function createBackKeyPolicy(state: EngineState, deps: BackKeyDeps): () => boolean {
+  const { instances } = deps;
   function askHandlers(handlers: readonly (() => boolean)[]): boolean {
     for (let i = handlers.length - 1; i >= 0; i--) {
       const handler = handlers[i]!;
@@ -30,30 +26,32 @@ export function createBackKeyPolicy(deps: BackKeyDeps): () => boolean {
   }
 
   function defaultBack(): boolean {
-    const overlays = deps.overlays();
+    const overlays = state.overlays;
     const overlay = overlays.at(-1);
     if (overlay?.kind === 'modal') {
-      if (deps.modalOptions(overlay.modal).modal?.cancelable === true) deps.hide(overlay.modal);
+      const { modal } = overlay;
+      const options = mergeOptions(state.defaults, modal.component.options, modal.ownOptions);
+      if (options.modal?.cancelable === true) instances.hide(modal);
       return true;
     }
-    const stack = overlay?.kind === 'stack' ? overlay.stack : deps.activeRootStack();
+    const stack = overlay?.kind === 'stack' ? overlay.stack : activeStack(state.root);
     if (!stack) return false;
     if (stack.screens.length > 1) {
-      truncateStack(stack, stack.screens.length - 1, deps.close);
+      truncateStack(stack, stack.screens.length - 1, instances.close);
       return true;
     }
     if (overlay) {
-      deps.closeOverlaysFrom(overlays.length - 1);
+      instances.closeOverlaysFrom(overlays.length - 1);
       return true;
     }
     return false;
   }
 
   return function backPress(): boolean {
-    const top = deps.topInstance();
+    const top = topmostInstance(state);
     const consumed =
       (top !== null && askHandlers([...top.backHandlers])) ||
-      askHandlers([...deps.globalHandlers]) ||
+      askHandlers([...state.globalBackHandlers]) ||
       defaultBack();
     deps.flush();
     return consumed;

@@ -7,6 +7,7 @@ import {
   type RegisteredComponent,
   type Subscription,
 } from '../../../src/platform/index.ts';
+import type { InstanceSnapshot, LifecycleEvent, NavigationTree } from './types.ts';
 
 // The engine's own state: the root, its stacks, the overlays and each open instance.
 
@@ -56,6 +57,58 @@ export type Root =
         determinate: boolean;
       };
     };
+
+/** Everything the engine holds, in one record the modules share. */
+export type EngineState = {
+  registrations: Map<string, RegisteredComponent>;
+  /** Registrations are taken only between beginRegistration and endRegistration. */
+  registration: 'before' | 'open' | 'ended';
+  defaults: NavigationOptions;
+  root: Root | null;
+  /** Presented stacks and modals, bottom to top. */
+  overlays: Overlay[];
+  nextId: number;
+  /** Lifecycle bookkeeping: what listeners have been told, and what is still to tell. */
+  shown: Set<Instance>;
+  toAnnounce: Instance[];
+  toClose: Instance[];
+  flushing: boolean;
+  /** The tree changed since tree listeners last heard. */
+  changed: boolean;
+  /** The last tree built, until the next change. */
+  tree: NavigationTree | null;
+  snapshots: Map<string, InstanceSnapshot>;
+  treeListeners: Set<Listener>;
+  lifecycleListeners: Set<(event: LifecycleEvent) => void>;
+  /** The back-key port's handlers, in the order they were added. */
+  globalBackHandlers: (() => boolean)[];
+};
+
+export function createEngineState(): EngineState {
+  return {
+    registrations: new Map(),
+    registration: 'before',
+    defaults: {},
+    root: null,
+    overlays: [],
+    nextId: 1,
+    shown: new Set(),
+    toAnnounce: [],
+    toClose: [],
+    flushing: false,
+    changed: false,
+    tree: null,
+    snapshots: new Map(),
+    treeListeners: new Set(),
+    lifecycleListeners: new Set(),
+    globalBackHandlers: [],
+  };
+}
+
+/** A fresh id for an instance (`i…`) or a stack (`s…`); one counter for both. */
+export function nextId(state: EngineState, prefix: 'i' | 's'): string {
+  return `${prefix}${state.nextId++}`;
+}
 
 export function cancelled(): ModalResult {
   return { code: RESULT_CANCEL, data: {} };

@@ -1,29 +1,33 @@
 import type { RegisteredComponent } from '../../../src/platform/index.ts';
-import type { NavigationError, NavigationErrorKind } from './types.ts';
+import type { EngineState } from './engineState.ts';
+import type { Report } from './reporting.ts';
+import type { NavigationError } from './types.ts';
 
-type Report = (kind: NavigationErrorKind, message: string, key?: string) => NavigationError;
+/** A lookup's answer is the reported error rather than a registration. */
+export function isError(value: RegisteredComponent | NavigationError): value is NavigationError {
+  return 'message' in value;
+}
 
 /**
  * What is registered under each key, accepted only between beginRegistration and
  * endRegistration, once per key; lookups name the operation that asked.
  */
-export function createRegistry(report: Report) {
-  const registry = new Map<string, RegisteredComponent>();
-  let phase: 'before' | 'open' | 'ended' = 'before';
+export function createRegistry(state: EngineState, report: Report) {
+  const registry = state.registrations;
 
   return {
     begin() {
-      if (phase !== 'before') {
+      if (state.registration !== 'before') {
         report(
           'registration',
-          `beginRegistration: registration has ${phase === 'open' ? 'already begun' : 'ended'}`,
+          `beginRegistration: registration has ${state.registration === 'open' ? 'already begun' : 'ended'}`,
         );
         return;
       }
-      phase = 'open';
+      state.registration = 'open';
     },
     register(key: string, registered: RegisteredComponent) {
-      if (phase !== 'open') {
+      if (state.registration !== 'open') {
         report(
           'registration',
           `register: "${String(key)}" refused outside beginRegistration/endRegistration`,
@@ -47,14 +51,14 @@ export function createRegistry(report: Report) {
       registry.set(key, registered);
     },
     end() {
-      if (phase !== 'open') {
+      if (state.registration !== 'open') {
         report(
           'registration',
-          `endRegistration: registration ${phase === 'before' ? 'has not begun' : 'has ended already'}`,
+          `endRegistration: registration ${state.registration === 'before' ? 'has not begun' : 'has ended already'}`,
         );
         return;
       }
-      phase = 'ended';
+      state.registration = 'ended';
     },
     /** The registration under `key` if it is of `kind`; otherwise the reported error. */
     component(
