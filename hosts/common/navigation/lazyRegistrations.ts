@@ -1,11 +1,6 @@
 import { MODAL_ORDER, SCREEN_ORDER, type ComponentTable } from '../../../src/app/registry.ts';
 import { TAB_BAR_NAME } from '../../../src/app/keys.ts';
-import type {
-  Navigator,
-  Params,
-  RegisteredComponent,
-  RootLayout,
-} from '../../../src/platform/index.ts';
+import type { Navigator, RegisteredComponent, RootLayout } from '../../../src/platform/index.ts';
 import type { NavigationEngine } from './types.ts';
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
@@ -129,17 +124,21 @@ export function gateNavigation(
   const navigators = new Map<string, Navigator>();
   function navigatorFor(id: string): Navigator {
     const inner = engine.navigatorFor(id);
+    // Every argument is passed on as it came, so an operation that grows one keeps it.
     const gated: Navigator = {
       ...inner,
-      push: (key: string, params?: Params) => call([key], () => inner.push(key, params)),
-      present: (key: string, params?: Params) => call([key], () => inner.present(key, params)),
-      redirect: (key: string, params?: Params) => call([key], () => inner.redirect(key, params)),
-      showModal: (key: string, params?: Params) =>
-        callForResult([key], () => inner.showModal(key, params)),
+      push: (...args: Parameters<Navigator['push']>) => call([args[0]], () => inner.push(...args)),
+      present: (...args: Parameters<Navigator['present']>) =>
+        call([args[0]], () => inner.present(...args)),
+      redirect: (...args: Parameters<Navigator['redirect']>) =>
+        call([args[0]], () => inner.redirect(...args)),
+      showModal: (...args: Parameters<Navigator['showModal']>) =>
+        callForResult([args[0]], () => inner.showModal(...args)),
       pop: () => call([], () => inner.pop()),
       popToRoot: () => call([], () => inner.popToRoot()),
       dismiss: () => call([], () => inner.dismiss()),
-      setResult: (result) => call([], () => inner.setResult(result)),
+      setResult: (...args: Parameters<Navigator['setResult']>) =>
+        call([], () => inner.setResult(...args)),
       hideModal: () => call([], () => inner.hideModal()),
     };
     return gated;
@@ -153,8 +152,8 @@ export function gateNavigation(
   return {
     ...engine,
     setRoot: (layout: RootLayout) => call(layoutKeys(layout), () => engine.setRoot(layout)),
-    showModal: (key: string, params?: Params) =>
-      callForResult([key], () => engine.showModal(key, params)),
+    showModal: (...args: Parameters<NavigationEngine['showModal']>) =>
+      callForResult([args[0]], () => engine.showModal(...args)),
     navigatorFor(id: string) {
       let navigator = navigators.get(id);
       if (!navigator) {
