@@ -56,10 +56,10 @@ export function createRouter(deps: RouterDeps) {
       deps.debug.log(`Invalid URL: ${errorText(error)}`);
       return null;
     }
-    const params: Record<string, string> = {};
-    url.searchParams.forEach((value, name) => {
-      params[name] = value;
-    });
+    // Own members for every name, "__proto__" too (an assignment would drop it); the last wins.
+    const entries: [string, string][] = [];
+    url.searchParams.forEach((value, name) => void entries.push([name, value]));
+    const params: Record<string, string> = Object.fromEntries(entries);
     return {
       protocol: url.protocol,
       hostname: url.hostname,
