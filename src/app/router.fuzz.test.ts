@@ -45,8 +45,10 @@ const link = fc.oneof(
 /** What a WHATWG parse says the router should do with the link. */
 function expected(
   text: string,
-): { key: string; params?: object } | 'popToRoot' | 'login' | 'signOut' | null {
+): { key: string; params?: object } | 'consent' | 'popToRoot' | 'login' | 'signOut' | null {
   if (text === '') return null;
+  // A screen key whose registration is the consent modal: it opens as that modal.
+  if (text === ScreenKey.PermissionScreen) return 'consent';
   if (KEYS.includes(text)) return { key: text, params: {} };
   let url: URL;
   try {
@@ -131,6 +133,10 @@ describe('jump', { timeout: FUZZ_TIMEOUT }, () => {
           const op = mode === JupmConfig.PRESENT ? 'present' : 'push';
           if (want === null) expect(moves).toEqual([]);
           else if (want === 'popToRoot') expect(moves.map((c) => c.op)).toEqual(['popToRoot']);
+          else if (want === 'consent')
+            expect(moves.map((c) => [c.op, 'key' in c ? c.key : ''])).toEqual([
+              ['showModal', 'Permission'],
+            ]);
           else if (want === 'signOut') {
             expect(moves).toEqual([]);
             expect(host.broadcasts).toEqual([{ name: 'loginEvent', value: 'loginout' }]);
@@ -142,10 +148,8 @@ describe('jump', { timeout: FUZZ_TIMEOUT }, () => {
               { op, from: expect.any(String), key: want.key, params: want.params },
             ]);
           if (want !== 'signOut') expect(host.broadcasts).toEqual([]);
-          // "Permission" is a screen key whose registration is the consent modal: the
-          // engine refuses to push a modal, and says so.
-          const refused = host.navigation.errors.map((e) => e.kind);
-          expect(refused).toEqual(text === ScreenKey.PermissionScreen ? ['wrong-kind'] : []);
+          // Nothing the router does is refused by the engine.
+          expect(host.navigation.errors).toEqual([]);
         },
       ),
       { runs: 300 },

@@ -93,6 +93,21 @@ describe('jump', () => {
     expect(navCalls()).toEqual(expected);
   });
 
+  it.each([JupmConfig.PUSH, JupmConfig.PRESENT])(
+    'opens the key "Permission" as the consent modal (mode %s), with nobody waiting',
+    async (mode) => {
+      // Consent given earlier: the splash shows no consent modal of its own.
+      const { app, host, navigator } = boot({ storage: CONSENTED });
+      await flush();
+      app.Router.jump(navigator, 'Permission', mode);
+      await flush();
+      expect(host.navigation.errors).toEqual([]);
+      expect(host.navigation.visibleKeys()).toEqual(['Advertise', 'Permission']);
+      const opened = host.navigation.instances().filter((i) => i.key === 'Permission');
+      expect(opened.map((i) => i.kind)).toEqual(['modal']);
+    },
+  );
+
   it('does nothing without a navigator, and logs an unparsable link without the link itself', () => {
     const { app, host, navCalls } = boot();
     app.Router.jump(undefined, 'Home');

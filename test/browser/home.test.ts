@@ -91,6 +91,29 @@ describe('home', () => {
     );
   });
 
+  test('the banner pages with a mouse drag, either way, between its own moves', async () => {
+    const page = await openApp();
+    await putPopupsAway(page);
+    const banner = home(page).getByRole('region', { name: '轮播图' });
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (dx: number) => {
+      const x = box.x + box.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+      await page.mouse.up();
+    };
+    // Once it has come back to its first page and rests there, before it moves on by itself.
+    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('0');
+    await expect.poll(() => banner.evaluate((el) => el.scrollLeft)).toBe(0);
+    await drag(-box.width * 0.5);
+    await expect.poll(() => banner.getAttribute('data-index')).toBe('1');
+    await drag(box.width * 0.4);
+    await expect.poll(() => banner.getAttribute('data-index')).toBe('0');
+  });
+
   test.each(['mouse', 'touch'] as const)(
     'pulling down with the %s reloads the page',
     async (how) => {

@@ -21,7 +21,11 @@ export function chromiumPath(): string {
 
 export type TestBrowser = {
   browser: Browser;
-  /** A fresh context: its own storage, as a new phone would have. */
+  /**
+   * A fresh context: its own storage, as a new phone would have, and its own User-Agent
+   * (the browser's, tagged with a number), by which the sandbox's records tell the
+   * contexts apart.
+   */
   newContext(): Promise<BrowserContext>;
   close(): Promise<void>;
 };
@@ -42,9 +46,17 @@ export async function launchBrowser(): Promise<TestBrowser> {
       '--use-fake-ui-for-media-stream',
     ],
   });
+  const probe = await browser.newPage();
+  const userAgent = await probe.evaluate(() => navigator.userAgent);
+  await probe.context().close();
+  let contexts = 0;
   return {
     browser,
-    newContext: () => browser.newContext({ viewport: { width: 1000, height: 900 } }),
+    newContext: () =>
+      browser.newContext({
+        viewport: { width: 1000, height: 900 },
+        userAgent: `${userAgent} BrvTestContext/${++contexts}`,
+      }),
     close: () => browser.close(),
   };
 }

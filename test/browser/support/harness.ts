@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
+import { watchAccessibility } from './accessibility.ts';
 import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
@@ -11,7 +12,11 @@ export type Harness = {
   open(
     path?: string,
     options?: OpenOptions,
-  ): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
+  ): Promise<{
+    page: Page;
+    console: ReturnType<typeof recordConsole>;
+    accessibility: Awaited<ReturnType<typeof watchAccessibility>>;
+  }>;
   stop(): Promise<void>;
 };
 
@@ -50,8 +55,9 @@ export async function startHarness(): Promise<Harness> {
         }, options.profile);
       const page = await context.newPage();
       const console = recordConsole(page);
+      const accessibility = await watchAccessibility(page);
       await page.goto(app.url + path);
-      return { page, console };
+      return { page, console, accessibility };
     },
     async stop() {
       await browser.close();
