@@ -2,6 +2,10 @@ import type { App } from '../../../src/app/createApp.ts';
 import type { Platform, Timers } from '../../../src/platform/index.ts';
 import { createFetchTransport } from '../../common/fetchTransport.ts';
 import { createNavigationEngine } from '../../common/navigation/engine.ts';
+import {
+  gateNavigation,
+  type LazyRegistrations,
+} from '../../common/navigation/lazyRegistrations.ts';
 import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
@@ -32,6 +36,8 @@ export type BrowserPlatformOptions = {
   host: HostSettings;
   /** The phone's screen element, the origin of layout measurements. */
   screen: () => Element | null;
+  /** Registrations whose code loads after the first paint: navigation to them waits for it. */
+  lazy?: LazyRegistrations;
 };
 
 /** Every port of the system, in the browser. */
@@ -44,9 +50,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     clearInterval: (handle) => win.clearInterval(handle as number | undefined),
   };
   const debug = { log: (line: string) => console.debug(`[app] ${line}`) };
-  const engine = createNavigationEngine({
+  const own = createNavigationEngine({
     onError: (error) => console.warn(`[navigation] ${error.message}`),
   });
+  const engine = options.lazy
+    ? gateNavigation(own, options.lazy, (error) =>
+        console.error('[navigation] the screens after the first ones failed to load', error),
+      )
+    : own;
   const models = createModelHost<App>({
     engine,
     navigatorFor: engine.navigatorFor,
