@@ -11,7 +11,11 @@ import {
   randomBytes,
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
-import { PROFILES } from './platform/profiles.ts';
+import { chooseFace, deviceFromUserAgent, phoneProfile, readViewport } from './phone/face.ts';
+import phoneFace from './phone/phoneFace.module.css';
+import { PictureSheet } from './phone/PictureSheet.tsx';
+import { PROFILES, type Profile } from './platform/profiles.ts';
+import type { BrowserServices } from './phone/phoneModules.ts';
 import { fetchHostSettings } from './settings.ts';
 import { Phone } from './shell/Phone.tsx';
 
@@ -48,9 +52,22 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-function HostView({ handle }: { handle: HostHandle }) {
+function HostView({ handle, profile }: { handle: HostHandle; profile: Profile }) {
   const screenRef = useRef<HTMLDivElement | null>(null);
-  const profile = PROFILES[handle.device.record.profile];
+  if (profile.id === 'phone')
+    return (
+      <Phone
+        app={handle.app}
+        engine={handle.engine}
+        models={handle.models}
+        profile={profile}
+        device={handle.device}
+        toast={handle.toast}
+        screenRef={screenRef}
+      >
+        <PictureSheet device={handle.device} toast={handle.platform.toast} />
+      </Phone>
+    );
   return (
     <div className={host.host}>
       <Phone
@@ -75,6 +92,32 @@ function HostView({ handle }: { handle: HostHandle }) {
   );
 }
 
+/** The phone's own services as its browser offers them. */
+function browserServices(): BrowserServices {
+  const nav = window.navigator;
+  const notification = 'Notification' in window ? window.Notification : undefined;
+  return {
+    geolocation: nav.geolocation,
+    ...(nav.permissions ? { permissions: nav.permissions as BrowserServices['permissions'] } : {}),
+    ...(notification
+      ? {
+          notification: {
+            get permission() {
+              return notification.permission;
+            },
+            requestPermission: () => notification.requestPermission(),
+          },
+        }
+      : {}),
+    openCamera: async () => {
+      if (!nav.mediaDevices?.getUserMedia) return false;
+      const stream = await nav.mediaDevices.getUserMedia({ video: true, audio: false });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    },
+  };
+}
+
 /** Reads the settings, builds the ports and the app, and draws them; null when refused. */
 export async function bootHost(options: BootOptions): Promise<HostHandle | null> {
   // The app never runs inside a frame: a framed copy would share its origin and storage.
@@ -89,12 +132,27 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);
-  const profile = PROFILES[device.record.profile];
+  // The phone face reads its device once, at start, from the real viewport and user agent.
+  const phone =
+    chooseFace(window) === 'phone' ? deviceFromUserAgent(window.navigator.userAgent) : null;
+  const profile = phone
+    ? phoneProfile(readViewport(window, phoneFace.insetProbe!), phone)
+    : PROFILES[device.record.profile];
+  document.documentElement.dataset.face = phone ? 'phone' : 'laptop';
   const browser = createBrowserPlatform({
     window,
     profile,
     device,
     host: checked.value,
+    ...(phone
+      ? {
+          phone: {
+            device: phone,
+            services: browserServices(),
+            reload: () => window.location.reload(),
+          },
+        }
+      : {}),
     screen: () => document.querySelector('[data-testid="phone-screen"]'),
   });
   const extra = options.extraComponents ?? {};
@@ -121,10 +179,10 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   reactRoot.render(
     isDevelopment() ? (
       <StrictMode>
-        <HostView handle={handle} />
+        <HostView handle={handle} profile={profile} />
       </StrictMode>
     ) : (
-      <HostView handle={handle} />
+      <HostView handle={handle} profile={profile} />
     ),
   );
   if (options.autoStart) app.start();

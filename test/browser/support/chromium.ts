@@ -1,6 +1,12 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's chromium: CHROMIUM_PATH, or the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -21,8 +27,8 @@ export function chromiumPath(): string {
 
 export type TestBrowser = {
   browser: Browser;
-  /** A fresh context: its own storage, as a new phone would have. */
-  newContext(): Promise<BrowserContext>;
+  /** A fresh context: its own storage, as a new phone would have (a laptop's window by default). */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 };
 
@@ -44,7 +50,8 @@ export async function launchBrowser(): Promise<TestBrowser> {
   });
   return {
     browser,
-    newContext: () => browser.newContext({ viewport: { width: 1000, height: 900 } }),
+    newContext: (options = {}) =>
+      browser.newContext({ viewport: { width: 1000, height: 900 }, ...options }),
     close: () => browser.close(),
   };
 }
