@@ -67,7 +67,6 @@ describe('the phone face', () => {
     // Metrics are read once: turning the phone does not change them.
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(macros(page)).resolves.toMatchObject({ deviceWidth: 390, statusBarHeight: 47 });
-    await page.screenshot({ path: '/tmp/i19-phone-ios.png' }).catch(() => undefined);
   });
 
   test('on Android a borrow signed out finds no carrier one-click and opens the phone login', async () => {
@@ -80,7 +79,6 @@ describe('the phone face', () => {
     await page.locator('[data-screen="Home"]').getByRole('button', { name: '立即申请' }).tap();
     await page.getByRole('heading', { name: '您好!' }).waitFor();
     await expect(visibleKeys(page)).resolves.toContain('Login');
-    await page.screenshot({ path: '/tmp/i19-phone-android.png' }).catch(() => undefined);
   });
 
   test('a laptop keeps the frame and the panel', async () => {
