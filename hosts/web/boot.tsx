@@ -12,7 +12,9 @@ import {
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
 import { chooseFace, deviceFromUserAgent, phoneProfile, readViewport } from './phone/face.ts';
+import { connectHistoryBack } from './phone/historyBack.ts';
 import phoneFace from './phone/phoneFace.module.css';
+import { topmostInstance } from './navigation/Navigation.tsx';
 import { PictureSheet } from './phone/PictureSheet.tsx';
 import { PROFILES, type Profile } from './platform/profiles.ts';
 import type { BrowserServices } from './phone/phoneModules.ts';
@@ -169,6 +171,19 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   // Before the start: the first screens' models are made as the engine creates them.
   browser.models.attach(app);
   const handle: HostHandle = { ...browser, app, device, start: () => app.start() };
+  // On a phone the browser's back is the back key.
+  if (phone)
+    connectHistoryBack({
+      window,
+      engine: browser.engine,
+      pageBack: () => {
+        const top = topmostInstance(browser.engine.getTree());
+        const element = top
+          ? document.querySelector(`[data-instance="${CSS.escape(top.id)}"]`)
+          : null;
+        return browser.pageBack(element);
+      },
+    });
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();

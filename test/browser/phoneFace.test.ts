@@ -3,7 +3,7 @@ import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browser
 import type { Page } from './support/chromium.ts';
 import type { OpenOptions } from './support/harness.ts';
 
-const { launch } = useBrowserHarness();
+const { harness, launch, openTestScreen } = useBrowserHarness();
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
@@ -85,5 +85,72 @@ describe('the phone face', () => {
     const page = await launch();
     await page.getByRole('complementary', { name: '设备面板' }).waitFor();
     await expect(page.getByTestId('status-bar').count()).resolves.toBe(1);
+  });
+});
+
+describe("the browser's back on the phone face", () => {
+  const androidPhone = () =>
+    phone(ANDROID_UA, { width: 412, height: 915 }, { top: 24, right: 0, bottom: 0, left: 0 });
+  const screens = (page: Page) =>
+    page.evaluate(() => document.querySelectorAll('[data-screen="KwTestScreen"]').length);
+  const place = (page: Page) =>
+    page.evaluate(() => (history.state as { brvBack?: number } | null)?.brvBack ?? 0);
+
+  test('pops a pushed screen and closes a modal; going back in the app takes its entry away', async () => {
+    const page = await openTestScreen({}, androidPhone());
+    const base = await page.evaluate(() => history.length);
+    await page.evaluate(() => window.kwTest!.push('KwTestScreen'));
+    await expect.poll(() => screens(page)).toBe(2);
+    await expect.poll(() => place(page)).toBe(1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => screens(page)).toBe(1);
+    await expect.poll(() => place(page)).toBe(0);
+
+    // The action sheet closes on back; the activity popup swallows it and keeps its entry.
+    await page.evaluate((params) => void window.kwTest!.showModal('appActionSheet', params), {
+      titles: ['拍照上传', '从相册上传'],
+    });
+    const sheet = page.getByRole('dialog', { name: '请选择' });
+    await sheet.waitFor();
+    await expect.poll(() => place(page)).toBe(1);
+    await page.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.kwTest!.results.length)).toBe(1);
+    await expect(place(page)).resolves.toBe(0);
+
+    await page.evaluate(() => void window.kwTest!.showModal('activity', { pictureUrl: '' }));
+    const activity = page.getByRole('dialog', { name: '活动' });
+    await activity.waitFor();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => place(page)).toBe(1);
+    await expect(activity.isVisible()).resolves.toBe(true);
+    await activity.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => place(page)).toBe(0);
+
+    // The app going back by itself takes its entry away: the history never runs ahead of it.
+    await page.evaluate(() => window.kwTest!.push('KwTestScreen'));
+    await expect.poll(() => place(page)).toBe(1);
+    await page.evaluate(() => window.kwTest!.backPress());
+    await expect.poll(() => place(page)).toBe(0);
+    await expect(screens(page)).resolves.toBe(1);
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(base + 1);
+  });
+
+  test('goes back inside a web page with history first, then leaves it', async () => {
+    const page = await openTestScreen({}, androidPhone());
+    const plain = `${harness().sandbox.sandbox.pagesUrl}plain.html`;
+    const title = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+    await page.evaluate((jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }), plain);
+    await title('普通页面').waitFor();
+    await page
+      .frameLocator('iframe[title="网页内容"]')
+      .getByRole('link', { name: '打开第二页' })
+      .click();
+    await title('第二页').waitFor();
+    await page.evaluate(() => history.back());
+    await title('普通页面').waitFor();
+    await expect(visibleKeys(page)).resolves.toEqual(['WebView']);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => visibleKeys(page)).toEqual(['KwTestScreen']);
   });
 });

@@ -6,6 +6,7 @@ import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
 import type { UserAgentDevice } from '../phone/face.ts';
+import { trackPageHistory } from '../phone/historyBack.ts';
 import {
   CARRIER_REFUSED,
   createPhoneDeviceModule,
@@ -107,6 +108,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     geolocation: win.navigator.geolocation,
   });
   const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  const webView = trackPageHistory(
+    createWebViewService({
+      window: win,
+      appOrigin: win.location.origin,
+      timers,
+      debug,
+    }),
+  );
   const platform = {
     os: profile.os,
     clock: { now: () => Date.now() },
@@ -139,12 +148,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       request: (callback) => win.requestAnimationFrame(() => callback()),
       cancel: (handle) => win.cancelAnimationFrame(handle),
     }),
-    webView: createWebViewService({
-      window: win,
-      appOrigin: win.location.origin,
-      timers,
-      debug,
-    }),
+    webView: webView.service,
     network: createFetchTransport(timers, (input, init) => win.fetch(input, init)),
     device: native.device,
     appInfo: host.appInfo,
@@ -156,7 +160,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     ocrScan: native.ocrScan,
     faceScan: native.faceScan,
   } satisfies Platform;
-  return { platform, engine, models, store, toast: toast.state, native };
+  return {
+    platform,
+    engine,
+    models,
+    store,
+    toast: toast.state,
+    native,
+    /** Back inside the web page drawn in an element, when the page has history. */
+    pageBack: webView.goBack,
+  };
 }
 
 export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;
