@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CryptoService } from '../src/platform/index.ts';
 import { handleAdmin } from './admin.ts';
 import type { FileLinks } from './files.ts';
+import { reportView, type Exchange, type Inspector } from './inspector.ts';
 import { pictureSvg } from './data/pictures.ts';
 import { DEMO_MOBILE, type Origins } from './data/demo.ts';
 import { CARRIER_VALID_MS, endpointFor, type EndpointAnswer, type Session } from './endpoints.ts';
@@ -20,6 +21,7 @@ import {
   OUTER_LOGIN,
   OUTER_MALFORMED,
   OUTER_NOT_FOUND,
+  OUTER_OK,
   OUTER_TOO_LARGE,
   openRequest,
   sealAnswer,
@@ -29,16 +31,6 @@ import {
 } from './protocol.ts';
 import { effectOf, type Scenarios } from './scenarios.ts';
 import { hashSecret, MAX_REPORTS, type StateStore } from './state.ts';
-
-export type RecentRequest = {
-  at: number;
-  method: string;
-  path: string;
-  header: Record<string, unknown>;
-  body: unknown;
-  answer: unknown;
-  scenario?: string;
-};
 
 /** Everything one running sandbox holds; handlers get it instead of module state. */
 export type Instance = {
@@ -52,14 +44,13 @@ export type Instance = {
   files: FileLinks;
   smsCode: string;
   bodyLimit: number;
-  recent: RecentRequest[];
+  inspector: Inspector;
   log: (line: string) => void;
   now: () => number;
   /** Resolves after `ms`, or at once when the sandbox closes. */
   wait: (ms: number) => Promise<void>;
 };
 
-export const MAX_RECENT = 100;
 const PLAIN_LIMIT = 256 * 1024;
 
 function headerText(req: IncomingMessage, name: string): string {
@@ -84,12 +75,6 @@ function decodedHeader(req: IncomingMessage): Record<string, unknown> {
     appPackage: headerText(req, 'appPackage'),
     channel: headerText(req, 'channel'),
   };
-}
-
-function remember(instance: Instance, entry: RecentRequest) {
-  instance.recent.push(entry);
-  if (instance.recent.length > MAX_RECENT)
-    instance.recent.splice(0, instance.recent.length - MAX_RECENT);
 }
 
 type Parsed = { ok: true; value: unknown } | { ok: false; desc: string; reason: string };
@@ -140,6 +125,21 @@ function sessionFor(instance: Instance, token: string): Session | null | 'dead' 
   return session && user ? { tokenHash: hash, user } : 'dead';
 }
 
+/** The masked user of a session, or of a sign-in's answer. */
+function exchangeUser(
+  instance: Instance,
+  session: Session | null | 'dead',
+  inner: InnerResult | null,
+) {
+  let user = session && session !== 'dead' ? session.user : undefined;
+  const data = inner?.data;
+  if (!user && isRecord(data) && typeof data.uuid === 'string') {
+    const uuid = data.uuid;
+    user = Object.values(instance.store.get().users).find((u) => u.uuid === uuid);
+  }
+  return user ? { uuid: user.uuid, mobile: maskMobile(user.mobile) } : null;
+}
+
 async function handleProtocol(
   instance: Instance,
   req: IncomingMessage,
@@ -148,27 +148,49 @@ async function handleProtocol(
 ) {
   const path = url.pathname.slice('/app-web/'.length).replace(/^\/+/, '');
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
-  const header = decodedHeader(req);
-  const entry: RecentRequest = {
-    at: instance.now(),
+  const started = instance.now();
+  const begun = instance.inspector.begin();
+  const entry: Omit<Exchange, 'id'> = {
+    at: started,
     method: req.method ?? '',
     path,
-    header,
+    header: decodedHeader(req),
     body: null,
     answer: null,
+    outer: null,
+    inner: null,
+    ms: 0,
+    requestBytes: 0,
+    answerBytes: 0,
+    user: null,
+  };
+  let session: Session | null | 'dead' = null;
+  const finish = (text: string | null, inner: InnerResult | null) => {
+    entry.ms = instance.now() - started;
+    entry.answerBytes = text === null ? 0 : Buffer.byteLength(text);
+    entry.user = exchangeUser(instance, session, inner);
+    instance.inspector.record(entry, begun);
+    if (entry.scenario) {
+      const { scenarios } = instance;
+      instance.inspector.publish({
+        type: 'scenarios',
+        scenarios: scenarios.view(),
+        switches: scenarios.list(),
+      });
+    }
+    if (text !== null) send(res, 200, text, 'application/json; charset=utf-8', cors);
+  };
+  const outer = async (code: number, desc: string) => {
+    entry.outer = code;
+    entry.answer = { outer: code, desc };
+    finish(
+      await sealFailure(instance.crypto, instance.serviceKeys, code, desc, instance.now()),
+      null,
+    );
   };
   const refuse = async (code: number, desc: string, reason: string) => {
     instance.log(`refused ${req.method} ${url.pathname}: ${reason}`);
-    entry.answer = { outer: code, desc };
-    remember(instance, entry);
-    sendJson(
-      res,
-      200,
-      JSON.parse(
-        await sealFailure(instance.crypto, instance.serviceKeys, code, desc, instance.now()),
-      ),
-      cors,
-    );
+    await outer(code, desc);
   };
 
   if (req.method !== 'POST' && req.method !== 'GET') {
@@ -185,6 +207,7 @@ async function handleProtocol(
     );
     return;
   }
+  entry.requestBytes = req.method === 'GET' ? Buffer.byteLength(url.search) : read.bytes.length;
   const parsed = await parseEnvelope(req, url, read.bytes);
   if (!parsed.ok) {
     await refuse(OUTER_MALFORMED, parsed.desc, parsed.reason);
@@ -196,6 +219,7 @@ async function handleProtocol(
     return;
   }
   entry.body = maskDeep(opened.body);
+  session = sessionFor(instance, headerText(req, 'token'));
   if (!isRecord(opened.body)) {
     await refuse(OUTER_MALFORMED, '请求内容格式错误', 'body is not a JSON object');
     return;
@@ -212,12 +236,11 @@ async function handleProtocol(
   if (effect?.kind === 'drop') {
     instance.log(`dropped ${req.method} ${url.pathname}: scenario "drop"`);
     entry.answer = { dropped: true };
-    remember(instance, entry);
+    finish(null, null);
     res.destroy();
     return;
   }
   let answer: EndpointAnswer;
-  const session = sessionFor(instance, headerText(req, 'token'));
   if (effect?.kind === 'answer') answer = effect.answer;
   else if (session === 'dead' || (endpoint.needsLogin && session === null)) {
     answer = { kind: 'outer', code: OUTER_LOGIN, desc: '登录失效，请重新登录' };
@@ -238,25 +261,17 @@ async function handleProtocol(
   const { slowMs } = instance.scenarios.view();
   if (slowMs > 0) await instance.wait(slowMs);
   if (answer.kind === 'outer') {
-    entry.answer = { outer: answer.code, desc: answer.desc };
-    remember(instance, entry);
-    const text = await sealFailure(
-      instance.crypto,
-      instance.serviceKeys,
-      answer.code,
-      answer.desc,
-      instance.now(),
-    );
-    send(res, 200, text, 'application/json; charset=utf-8', cors);
+    await outer(answer.code, answer.desc);
     return;
   }
   const inner = innerOf(answer);
+  entry.outer = OUTER_OK;
+  entry.inner = String(inner.code);
   entry.answer = maskDeep(inner);
-  remember(instance, entry);
   const text = await sealAnswer(instance.crypto, instance.serviceKeys, inner, instance.now(), {
     badSign: effect?.kind === 'bad-sign',
   });
-  send(res, 200, text, 'application/json; charset=utf-8', cors);
+  finish(text, inner);
 }
 
 /** The behaviour log: plain JSON in, plain JSON out, every report kept with its header. */
@@ -267,6 +282,7 @@ async function handleBehaviourLog(
   url: URL,
 ) {
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
+  const begun = instance.inspector.begin();
   let body: unknown;
   if (req.method === 'GET') {
     body = Object.fromEntries(url.searchParams);
@@ -289,10 +305,15 @@ async function handleBehaviourLog(
     return;
   }
   const header = decodedHeader(req);
-  instance.store.change((s) => {
-    s.reports.push({ at: instance.now(), header, body: maskDeep(body) });
-    if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
-  });
+  const report = { at: instance.now(), header, body: maskDeep(body) };
+  // A report that was on its way while the state was reset belongs to the state before it.
+  if (instance.inspector.begin() === begun) {
+    instance.inspector.publish({ type: 'report', report: reportView(report) });
+    instance.store.change((s) => {
+      s.reports.push(report);
+      if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
+    });
+  }
   sendJson(res, 200, { code: 200, msg: 'success', data: null }, cors);
 }
 

@@ -591,9 +591,10 @@ describe('admin endpoint and view', () => {
       headers: { Host: 'sandbox.attacker.example', 'x-admin-token': t.sandbox.adminToken },
     });
     expect(foreign.status).toBe(403);
-    const own = await admin(t, 'state', undefined, { Origin: 'http://127.0.0.1:5173' });
-    expect(own.status).toBe(200);
-    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+    // Not even the app's own origin may read it.
+    const app = await admin(t, 'state', undefined, { Origin: 'http://127.0.0.1:5173' });
+    expect(app.status).toBe(403);
+    expect(app.headers.get('access-control-allow-origin')).toBeNull();
     expect((await fetch(`${t.sandbox.url}admin/`)).headers.get('content-type')).toContain(
       'text/html',
     );

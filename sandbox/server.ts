@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
-import { handleApi, type Instance, type RecentRequest } from './apiServer.ts';
+import { handleApi, type Instance } from './apiServer.ts';
+import { createInspector } from './inspector.ts';
 import { normalOrigin } from './http.ts';
 import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
@@ -51,7 +52,8 @@ export type BrowserSettings = {
   apiHosts: { dev: string; perview: string; online: string };
   logHost: string;
   trustedOrigins: string[];
-  simulator: { carrier: string };
+  /** For the device panel alone: the carrier simulation, and the inspector (no token). */
+  simulator: { carrier: string; inspector: string };
 };
 
 export type RunningSandbox = {
@@ -128,7 +130,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-  const recent: RecentRequest[] = [];
   const urlHost = host === '::1' ? '[::1]' : host;
   const origins = { api: '', pages: '' };
   const instance: Instance = {
@@ -142,7 +143,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     files: createFileLinks(() => origins.api, store),
     smsCode,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
-    recent,
+    inspector: createInspector(),
     log,
     now: () => Date.now(),
     wait: (ms) =>
@@ -204,7 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     apiHosts: { dev: apiHost, perview: apiHost, online: apiHost },
     logHost: apiHost,
     trustedOrigins: [instance.origins.pages],
-    simulator: { carrier: `${apiHost}carrier/` },
+    simulator: { carrier: `${apiHost}carrier/`, inspector: `${apiHost}admin/` },
   };
   const settingsPath = join(dataDir, 'settings.json');
   // It carries the app's private key, as the installed app would: owner-readable only.

@@ -54,7 +54,9 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-function HostView({ handle, profile }: { handle: HostHandle; profile: Profile }) {
+type HostViewProps = { handle: HostHandle; profile: Profile; inspector: string | null };
+
+function HostView({ handle, profile, inspector }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   if (profile.id === 'phone')
     return (
@@ -89,6 +91,7 @@ function HostView({ handle, profile }: { handle: HostHandle; profile: Profile })
         native={handle.native}
         store={handle.store}
         restart={() => window.location.reload()}
+        inspector={inspector}
       />
     </div>
   );
@@ -194,10 +197,10 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   reactRoot.render(
     isDevelopment() ? (
       <StrictMode>
-        <HostView handle={handle} profile={profile} />
+        <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
       </StrictMode>
     ) : (
-      <HostView handle={handle} profile={profile} />
+      <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
     ),
   );
   if (options.autoStart) app.start();

@@ -1,4 +1,4 @@
-import { hostAddress, loadSettings, type Settings } from '../../src/app/settings.ts';
+import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/app/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
 
 /** What the browser host reads from settings.json: the system's settings and the device's. */
@@ -7,6 +7,8 @@ export type HostSettings = {
   appInfo: KwAppInfoModule;
   /** The sandbox's carrier simulation, where the one-click page gets its pairs. */
   carrier: string;
+  /** The sandbox's inspector, linked from the device panel; it asks for its own token. */
+  inspector: string | null;
 };
 
 export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
@@ -39,6 +41,14 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
   const simulator = record.simulator as Record<string, unknown> | undefined;
   const carrier = hostAddress(simulator?.carrier, 'simulator.carrier');
   if ('error' in carrier) return { ok: false, error: carrier.error };
+  const inspector =
+    simulator?.inspector === undefined
+      ? null
+      : secureAddress(simulator.inspector, 'simulator.inspector');
+  if (inspector && 'error' in inspector) return { ok: false, error: inspector.error };
+  // The link opens the inspector and nothing more: a token never rides in it (nor in this error).
+  if (inspector && /[?#]/.test(inspector.url.href))
+    return { ok: false, error: 'simulator.inspector must not carry a query or fragment' };
   return {
     ok: true,
     value: {
@@ -52,6 +62,7 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
       },
       carrier: carrier.value,
+      inspector: inspector ? inspector.url.href : null,
     },
   };
 }

@@ -21,7 +21,13 @@ beforeAll(async () => {
     pagesPort: 0,
     dataDir,
     log: () => undefined,
-    vite: { logLevel: 'silent', cacheDir: join(temp, 'vite-cache'), server: { watch: null } },
+    vite: {
+      logLevel: 'silent',
+      cacheDir: join(temp, 'vite-cache'),
+      server: { watch: null },
+      // No browser loads the app here: nothing to pre-bundle.
+      optimizeDeps: { noDiscovery: true, include: [] },
+    },
   });
 }, 60_000);
 
@@ -42,7 +48,8 @@ const fromPages = () => ({
   'Sec-Fetch-Mode': 'cors',
 });
 
-describe("npm start's dev server", () => {
+// A dev server transforms on demand: on a busy machine a first answer can take a while.
+describe("npm start's dev server", { timeout: 60_000 }, () => {
   it('sends settings.json only to the app itself, with the key that the printed address gave', async () => {
     const opened = await get(new URL(dev.openUrl).pathname + new URL(dev.openUrl).search, {
       'Sec-Fetch-Site': 'none',

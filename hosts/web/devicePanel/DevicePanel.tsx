@@ -28,6 +28,8 @@ export type DevicePanelProps = {
   store: BrowserStore;
   /** Restarts the app (a reload): screen metrics are fixed at start. */
   restart: () => void;
+  /** The sandbox's inspector, when the settings name one. */
+  inspector?: string | null;
 };
 
 const ANSWERS: readonly [PermissionAnswer, string][] = [
@@ -315,6 +317,15 @@ export function DevicePanel(props: DevicePanelProps) {
         </button>
         <p className={styles.note}>清空应用的存储并重启；设备标识保持不变。</p>
       </Group>
+
+      {props.inspector && (
+        <Group title="沙盒">
+          <a href={props.inspector} target="_blank" rel="noopener noreferrer">
+            打开协议检查器
+          </a>
+          <p className={styles.note}>解密后的请求与应答、场景开关；检查器会要求输入管理令牌。</p>
+        </Group>
+      )}
 
       <Group title="设备信息">
         <dl className={styles.facts}>

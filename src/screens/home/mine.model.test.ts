@@ -71,7 +71,8 @@ describe('mine: loading', () => {
     expect(service.seen.find((s) => s.path === 'common/module/resource')?.body).toEqual({
       moduleCodeList: ['my_page'],
     });
-    expect(snap()).toMatchObject({
+    // The answers are opened asynchronously: wait for them, not only for the requests.
+    await expect.poll(snap).toMatchObject({
       signedInHead: true,
       phone: '138****0000',
       serviceEntry: SERVICE,
