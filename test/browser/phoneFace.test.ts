@@ -111,16 +111,17 @@ describe("the browser's back on the phone face", () => {
       titles: ['拍照上传', '从相册上传'],
     });
     const sheet = page.getByRole('dialog', { name: '请选择' });
-    await sheet.waitFor();
+    // Settled in place (its back handler is on once it shows).
+    await sheet.getByRole('button', { name: '拍照上传' }).click({ trial: true });
     await expect.poll(() => place(page)).toBe(1);
     await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.kwTest!.results.length)).toBe(1);
-    await expect(place(page)).resolves.toBe(0);
+    await expect.poll(() => place(page)).toBe(0);
 
     await page.evaluate(() => void window.kwTest!.showModal('activity', { pictureUrl: '' }));
     const activity = page.getByRole('dialog', { name: '活动' });
-    await activity.waitFor();
+    await activity.getByRole('button', { name: '关闭' }).click({ trial: true });
     await page.evaluate(() => history.back());
     await expect.poll(() => place(page)).toBe(1);
     await expect(activity.isVisible()).resolves.toBe(true);
