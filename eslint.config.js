@@ -74,6 +74,56 @@ const coreRules = {
   ],
 };
 
+const noReact = [
+  {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+    message: 'Models and services are framework-free: no React here; views draw them.',
+  },
+];
+
+// Models and the app's services import no React: they run in Node, and a later native host
+// replaces the views, not them.
+const modelRules = {
+  ...coreRules,
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...coreRules['no-restricted-imports'][1].patterns, ...noReact] },
+  ],
+};
+
+const common = (what) => `hosts/common runs in Node and in the browser alike: ${what}.`;
+
+// What every host shares stays free of the browser host and of the DOM.
+const hostsCommonRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/hosts/web/**', '../web/*', '../../web/*'],
+          message: common('never import hosts/web'),
+        },
+        ...noReact.map((p) => ({ ...p, message: common('no React or React DOM') })),
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
+      name,
+      message: common(`no ${name}; take what is needed as a parameter`),
+    })),
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector:
+        'TSTypeReference > Identifier[name=/^(Element|Node|Document|Window|(HTML|SVG)\\w*Element)$/]',
+      message: common('no DOM element types'),
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.sandbox/', 'coverage/'] },
   js.configs.recommended,
@@ -91,5 +141,22 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: coreRules,
+  },
+  {
+    files: [
+      'src/**/*.model.ts',
+      'src/api/**/*.ts',
+      'src/store/**/*.ts',
+      'src/bridges/**/*.ts',
+      'src/tracking/**/*.ts',
+      'src/platform/**/*.ts',
+    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: modelRules,
+  },
+  {
+    files: ['hosts/common/**/*.{ts,tsx}'],
+    ignores: ['hosts/common/**/*.test.{ts,tsx}'],
+    rules: hostsCommonRules,
   },
 );

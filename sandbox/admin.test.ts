@@ -227,7 +227,7 @@ describe('admin endpoint rules', () => {
 
 describe('admin stream', () => {
   it('starts with a snapshot, then tells each exchange, report, switch and reset as it happens', async () => {
-    const t = await start();
+    const t = await start({ scenarios: ['no-start-page', 'slow=5'] });
     const { token, uuid } = await signIn(t);
     const stream = await openStream(t);
     expect(stream.response.headers.get('content-type')).toContain('application/x-ndjson');
@@ -236,6 +236,13 @@ describe('admin stream', () => {
       users: [{ uuid, mobile: '139****5678' }],
       requests: [{ path: 'user/login' }, { path: 'common/sms/send' }],
     });
+    // The scenarios given at start show with their state.
+    expect(snapshot.switches).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'no-start-page', on: true }),
+        expect.objectContaining({ name: 'slow', on: true, value: 5 }),
+      ]),
+    );
 
     await t.call('index/getHome', {}, token);
     const exchange = (await stream.next('exchange')).exchange;

@@ -78,6 +78,7 @@ function snapshot(instance: Instance) {
         reportView({
           at: report.at,
           header: maskDeep(report.header) as Record<string, unknown>,
+          ...(report.userAgent === undefined ? {} : { userAgent: report.userAgent }),
           body: maskDeep(report.body),
         }),
       ),

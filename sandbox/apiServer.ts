@@ -155,6 +155,7 @@ async function handleProtocol(
     method: req.method ?? '',
     path,
     header: decodedHeader(req),
+    userAgent: headerText(req, 'user-agent'),
     body: null,
     answer: null,
     outer: null,
@@ -305,7 +306,12 @@ async function handleBehaviourLog(
     return;
   }
   const header = decodedHeader(req);
-  const report = { at: instance.now(), header, body: maskDeep(body) };
+  const report = {
+    at: instance.now(),
+    header,
+    userAgent: headerText(req, 'user-agent'),
+    body: maskDeep(body),
+  };
   // A report that was on its way while the state was reset belongs to the state before it.
   if (instance.inspector.begin() === begun) {
     instance.inspector.publish({ type: 'report', report: reportView(report) });

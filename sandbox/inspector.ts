@@ -12,6 +12,8 @@ export type Exchange = {
   path: string;
   /** The header as received, the environment decoded. */
   header: Record<string, unknown>;
+  /** The sender's User-Agent: tells apart the devices (browser contexts) that call. */
+  userAgent: string;
   /** The decrypted body, null when it did not open. */
   body: unknown;
   /** The inner result, `{outer, desc}` for an outer failure, or `{dropped: true}`. */
@@ -31,6 +33,7 @@ export type Exchange = {
 export type ReportView = {
   at: number;
   header: Record<string, unknown>;
+  userAgent: string;
   body: unknown;
   /** Each tracking record's location code and operation type. */
   operations: { code: string; type: string }[];
@@ -58,6 +61,7 @@ export function reportView(report: ReportRecord): ReportView {
   return {
     at: report.at,
     header: report.header,
+    userAgent: report.userAgent ?? '',
     body: report.body,
     operations,
     uuid: typeof body.uuid === 'string' ? body.uuid : '',

@@ -626,6 +626,7 @@ describe('admin endpoint and view', () => {
         appPackage: 'app_br',
         channel: 'huawei',
         'Content-Type': 'application/json',
+        'User-Agent': 'phone-b',
       },
       body: JSON.stringify(report),
     });
@@ -637,12 +638,15 @@ describe('admin endpoint and view', () => {
     const text = await (await admin(t, 'state')).text();
     const view = JSON.parse(text) as {
       reports: { header: Record<string, unknown>; body: unknown }[];
-      requests: { path: string }[];
+      requests: { path: string; userAgent: string }[];
     };
+    // Each record says which device sent it.
     expect(view.reports[0]).toMatchObject({
       header: { appPackage: 'app_br', channel: 'huawei', environment: {} },
+      userAgent: 'phone-b',
       body: report,
     });
+    expect(view.requests.every((r) => r.userAgent === 'node')).toBe(true);
     expect(view.requests.map((r) => r.path)).toEqual(
       expect.arrayContaining(['user/login', 'common/file/upload']),
     );

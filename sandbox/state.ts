@@ -31,7 +31,13 @@ export type UploadRecord = {
   at: number;
 };
 
-export type ReportRecord = { at: number; header: Record<string, unknown>; body: unknown };
+export type ReportRecord = {
+  at: number;
+  header: Record<string, unknown>;
+  /** The sender's User-Agent: tells apart the devices (browser contexts) that report. */
+  userAgent?: string;
+  body: unknown;
+};
 
 export type SandboxState = {
   version: 1;

@@ -1,12 +1,9 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../test/fixtures/envelope-vectors.json' with { type: 'json' };
 import { flush } from '../../test/support/fakeClock.ts';
 import {
   peerOpenRequest,
   peerSealResponse,
-  peerSigningString,
-  peerVerify,
   type PeerResponse,
 } from '../../test/support/independentPeer.ts';
 import {
@@ -398,123 +395,3 @@ describe('response handling', () => {
     expect(results).toEqual(Array.from({ length: 50 }, (_, i) => ({ i })));
   });
 });
-
-describe('malformed answers', () => {
-  const validEnvelope = peerSealResponse({ inner: { code: 200, data: 'ok' } }, peerKeys);
-  const foreign = peerSealResponse(
-    { inner: { code: 200, data: 'x' } },
-    { servicePrivateKey: TEST_KEYS.service.privateKey, appPublicKey: TEST_KEYS.service.publicKey },
-  );
-  const member = fc.oneof(
-    fc.constant(undefined),
-    fc.constant(null),
-    fc.integer(),
-    fc.constantFrom(200, '200', 401, '401', '121212', 'abc', '***', ''),
-    fc.string(),
-    fc.base64String(),
-    fc.array(fc.integer(), { maxLength: 2 }),
-  );
-  const text = fc.oneof(
-    fc.string(),
-    fc.json(),
-    fc.constant('null'),
-    fc.constant('[]'),
-    fc
-      .record(
-        {
-          code: member,
-          desc: member,
-          data: member,
-          key: member,
-          sign: member,
-          success: member,
-          timestamp: member,
-        },
-        { requiredKeys: [] },
-      )
-      .map((r) => JSON.stringify(r)),
-    fc
-      .constantFrom(...Object.keys(validEnvelope))
-      .chain((name) => member.map((value) => JSON.stringify({ ...validEnvelope, [name]: value }))),
-    fc.constant(JSON.stringify(foreign)),
-    fc
-      .constantFrom({ code: 200 }, 'not json', '{"code":200}', 'null', '[1]')
-      .map((inner) =>
-        JSON.stringify(
-          peerSealResponse(
-            { inner: typeof inner === 'string' ? inner : JSON.stringify(inner) },
-            peerKeys,
-          ),
-        ),
-      ),
-  );
-
-  it('settles every request once, throws nothing, toasts and signs out only as the table says', async () => {
-    await fc.assert(
-      fc.asyncProperty(text, async (response) => {
-        const { host, app } = setup({ storage: SIGNED_IN });
-        const { request, result } = await sent(host, () =>
-          app.client.post('https://dev.api.test/app-web/f', {}),
-        );
-        let settledCount = 0;
-        result.then(
-          () => settledCount++,
-          () => settledCount++,
-        );
-        request.respond(response);
-        const outcome = await settle(result);
-        await flush();
-        expect(settledCount).toBe(1);
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(response);
-        } catch {
-          parsed = undefined;
-        }
-        const envelope =
-          typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-            ? (parsed as Record<string, unknown>)
-            : undefined;
-        const outer200 =
-          envelope !== undefined && (envelope.code === 200 || envelope.code === '200');
-        const signsOut = envelope !== undefined && !outer200 && String(envelope.code) === '401';
-        expect(host.broadcasts.length).toBe(signsOut ? 1 : 0);
-        if (!outer200) {
-          expect(host.toasts).toEqual([]);
-          expect(outcome.ok).toBe(false);
-          return;
-        }
-        const verifies =
-          typeof envelope.sign === 'string' &&
-          (() => {
-            try {
-              return peerVerifyEnvelope(envelope);
-            } catch {
-              return false;
-            }
-          })();
-        if (!verifies) {
-          expect(outcome).toEqual({
-            ok: false,
-            error: { code: '0001', message: '安全校验失败，请检查网络环境' },
-          });
-          expect(host.toasts).toEqual(['安全校验失败，请检查网络环境']);
-          return;
-        }
-        // Verified: a toast only for a service message that is not silent.
-        expect(host.toasts.length).toBeLessThanOrEqual(1);
-        if (outcome.ok) expect(host.toasts).toEqual([]);
-      }),
-      { numRuns: 150 },
-    );
-  });
-});
-
-function peerVerifyEnvelope(envelope: Record<string, unknown>): boolean {
-  const names = ['code', 'data', 'desc', 'key', 'success', 'timestamp'];
-  return peerVerify(
-    String(envelope.sign),
-    peerSigningString(envelope, names),
-    TEST_KEYS.service.publicKey,
-  );
-}

@@ -112,8 +112,11 @@ export function createRequestClient(deps: RequestClientDeps) {
     const aesKey = await security.generateAESKey();
     const flowNo = wholeSeconds(deps.clock.now());
     const appVersion = String(appInfo.VERSION_CODE);
-    const params = await security.aesEncrypt(JSON.stringify(body), aesKey);
-    const key = await security.rsaEncrypt(aesKey, appInfo.SERVICE_PUBLIC_KEY);
+    // Side by side: neither needs the other, and each waits on the crypto service.
+    const [params, key] = await Promise.all([
+      security.aesEncrypt(JSON.stringify(body), aesKey),
+      security.rsaEncrypt(aesKey, appInfo.SERVICE_PUBLIC_KEY),
+    ]);
     const type = 'app';
     const timestamp = wholeSeconds(deps.clock.now());
     const envelope = { flowNo, appVersion, params, key, type, timestamp };

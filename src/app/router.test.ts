@@ -93,6 +93,21 @@ describe('jump', () => {
     expect(navCalls()).toEqual(expected);
   });
 
+  it.each([JupmConfig.PUSH, JupmConfig.PRESENT])(
+    'opens the key "Permission" as the consent modal (mode %s), with nobody waiting',
+    async (mode) => {
+      // Consent given earlier: the splash shows no consent modal of its own.
+      const { app, host, navigator } = boot({ storage: CONSENTED });
+      await flush();
+      app.Router.jump(navigator, 'Permission', mode);
+      await flush();
+      expect(host.navigation.errors).toEqual([]);
+      expect(host.navigation.visibleKeys()).toEqual(['Advertise', 'Permission']);
+      const opened = host.navigation.instances().filter((i) => i.key === 'Permission');
+      expect(opened.map((i) => i.kind)).toEqual(['modal']);
+    },
+  );
+
   it('does nothing without a navigator, and logs an unparsable link without the link itself', () => {
     const { app, host, navCalls } = boot();
     app.Router.jump(undefined, 'Home');
@@ -232,7 +247,7 @@ describe('one-click sign-in', () => {
     },
   );
 
-  it('never opens the phone login once signed in, even when a listener throws', async () => {
+  it('a throwing listener neither opens the phone login nor stops the sign-in', async () => {
     const { app, host, navigator, navCalls } = boot({ storage: CONSENTED });
     host.network.respondWith((r) => {
       if (r.url.endsWith('user/oneClickLogin'))
@@ -249,6 +264,8 @@ describe('one-click sign-in', () => {
     await expect.poll(() => host.loading).toEqual(['show', 'hide']);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
-    expect(navCalls()).toEqual([]);
+    // The bus keeps the failure to that listener: the sign-in's own navigation step follows.
+    expect(navCalls().map((c) => c.op)).toEqual(['popToRoot']);
+    expect(host.listenerErrors).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import type { Endpoints } from '../api/endpoints.ts';
 import type { ToolBridge } from '../bridges/tool.ts';
 import type { DebugLog, Navigator, Params, ToastService } from '../platform/index.ts';
 import type { AppStorage } from '../store/storage.ts';
-import { ScreenKey } from './keys.ts';
+import { ModalKey, ScreenKey } from './keys.ts';
 import type { Session } from './session.ts';
 
 export const JupmConfig = { PUSH: 0, PRESENT: 1 } as const;
@@ -56,10 +56,10 @@ export function createRouter(deps: RouterDeps) {
       deps.debug.log(`Invalid URL: ${errorText(error)}`);
       return null;
     }
-    const params: Record<string, string> = {};
-    url.searchParams.forEach((value, name) => {
-      params[name] = value;
-    });
+    // Own members for every name, "__proto__" too (an assignment would drop it); the last wins.
+    const entries: [string, string][] = [];
+    url.searchParams.forEach((value, name) => void entries.push([name, value]));
+    const params: Record<string, string> = Object.fromEntries(entries);
     return {
       protocol: url.protocol,
       hostname: url.hostname,
@@ -70,6 +70,12 @@ export function createRouter(deps: RouterDeps) {
   }
 
   function open(navigator: Navigator, key: string, params: Params, mode: JumpMode) {
+    if (key === ScreenKey.PermissionScreen) {
+      // The text is registered once, as the consent modal: it opens as that modal, and
+      // nobody waits for its answer.
+      navigator.showModal(ModalKey.Permission).catch(() => undefined);
+      return;
+    }
     if (mode === JupmConfig.PRESENT) navigator.present(key, params);
     else navigator.push(key, params);
   }

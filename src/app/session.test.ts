@@ -78,6 +78,21 @@ describe('loginSuccess', () => {
   });
 });
 
+describe('a listener that throws through the bus', () => {
+  it('stops neither transition before its navigation step', async () => {
+    const signIn = setup({}, { throwingListener: true });
+    expect(() =>
+      signIn.session.loginSuccess({ token: 'tok', uuid: 'u-1' }, signIn.navigator),
+    ).not.toThrow();
+    expect(signIn.steps.map(([step]) => step)).toEqual(['emit loginEvent', 'popToRoot']);
+
+    const signOut = setup(SIGNED_IN, { throwingListener: true });
+    await signOut.session.LoginOut();
+    expect(signOut.steps.map(([step]) => step)).toEqual(['emit loginEvent', 'setRoot']);
+    expect(signOut.roots).toEqual([getDefaultLayout()]);
+  });
+});
+
 describe('LoginOut', () => {
   it('while signed in: empty record, "loginout", root reset to the home tab', async () => {
     const { store, storage, session, steps, roots } = setup(SIGNED_IN);

@@ -18,6 +18,14 @@ function isUserRecord(record: unknown): record is UserInfo {
 }
 
 export function createSession({ storage, events, navigation }: SessionDeps) {
+  /** Tells the listening screens; a bus that lets a listener's fault through stops nothing here. */
+  const broadcast = (value: 'login' | 'loginout') => {
+    try {
+      events.emit(EventKeys.Login, value);
+    } catch {
+      // The transition's navigation step still runs: the user is signed in or out either way.
+    }
+  };
   return {
     /**
      * Stores the signed-in user, tells the listening screens, and closes the sign-in flow.
@@ -27,7 +35,7 @@ export function createSession({ storage, events, navigation }: SessionDeps) {
     loginSuccess(record: unknown, navigator: Navigator): boolean {
       if (!isUserRecord(record)) return false;
       storage.setUserInfo(record);
-      events.emit(EventKeys.Login, 'login');
+      broadcast('login');
       navigator.popToRoot();
       return true;
     },
@@ -40,7 +48,7 @@ export function createSession({ storage, events, navigation }: SessionDeps) {
       try {
         if (!(await storage.isLogin())) return;
         storage.setUserInfo({ token: '', uuid: '' });
-        events.emit(EventKeys.Login, 'loginout');
+        broadcast('loginout');
         navigation.setRoot(getDefaultLayout());
       } catch {
         // Callers never wait on this: a throwing listener must not surface as a rejection.

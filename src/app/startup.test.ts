@@ -9,7 +9,6 @@ import {
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from './createApp.ts';
 import { getDefaultLayout, getRootLayout } from './keys.ts';
-import { DEFAULT_NAVIGATION_OPTIONS } from './startup.ts';
 
 const peerKeys = {
   servicePrivateKey: TEST_KEYS.service.privateKey,
@@ -31,7 +30,28 @@ describe('start-up', () => {
   it('runs its steps in order and registers every key once', async () => {
     const { host, prefetch } = await launch({ storage: { device_id: 'cached-id' } });
     const calls = host.navigation.calls;
-    expect(calls[0]).toEqual({ op: 'setDefaultOptions', options: DEFAULT_NAVIGATION_OPTIONS });
+    expect(calls[0]).toEqual({
+      op: 'setDefaultOptions',
+      options: {
+        layout: { backgroundColor: '#F5F5F5' },
+        statusBar: { style: 'dark' },
+        topBar: {
+          background: { color: '#FFFFFF' },
+          backButton: {
+            icon: expect.objectContaining({ name: 'ic_screen_back' }),
+            showTitle: false,
+          },
+          title: { alignment: 'center' },
+        },
+        bottomTab: {
+          textColor: '#CCCCCC',
+          iconColor: '#CCCCCC',
+          badgeColor: '#3580F6',
+          selectedTextColor: '#3580F6',
+          selectedIconColor: '#3580F6',
+        },
+      },
+    });
     expect(calls.map((c) => (c.op === 'register' ? c.key : c.op))).toEqual([
       'setDefaultOptions',
       'beginRegistration',
@@ -68,6 +88,11 @@ describe('start-up', () => {
     ]);
     // First launch: the prefetch goes out signed out, with the minimal environment.
     expect(prefetch.header.token).toBe('');
+    expect(JSON.parse(atob(prefetch.header.environment))).toEqual({
+      devType: 1,
+      devOs: 'Android',
+      appVersion: '100',
+    });
     expect(prefetch.url).toBe('https://dev.api.test/app-web/common/protocol/list');
     expect(peerOpenRequest(prefetch.body, peerKeys).body).toEqual({ sceneCodeList: ['register'] });
   });

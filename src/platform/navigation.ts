@@ -97,8 +97,19 @@ export type Navigator = {
   redirect(key: string, params?: Params): void;
   isStackRoot(): boolean;
   setOptions(options: NavigationOptions): void;
-  showModal(key: string, params?: Params): Promise<ModalResult>;
-  /** For a modal: the result its caller receives, at once. */
+  /**
+   * Shows a modal. The wait settles once the modal has really closed (after its shell's
+   * exit), with the last result it set, or RESULT_CANCEL when it set none; so a caller that
+   * moves on to another modal never draws it over one still on screen. A caller that must
+   * act on each result while the modal stays open (a forced update's every "立即升级")
+   * hears each `setResult` at once through `onResult`.
+   */
+  showModal(
+    key: string,
+    params?: Params,
+    onResult?: (result: ModalResult) => void,
+  ): Promise<ModalResult>;
+  /** For a modal: the result its caller gets when it closes; `onResult` hears it at once. */
   setResult(result: ModalResult): void;
   /** For a modal: closes it; a caller with no result set gets RESULT_CANCEL. */
   hideModal(): void;
@@ -126,6 +137,10 @@ export type NavigationService = {
   register(key: string, component: RegisteredComponent): void;
   endRegistration(): void;
   setRoot(layout: RootLayout): void;
-  /** Shows a modal above whatever is on screen, for callers without a screen of their own. */
-  showModal(key: string, params?: Params): Promise<ModalResult>;
+  /** Shows a modal above whatever is on screen, for callers without a screen of their own (see Navigator.showModal). */
+  showModal(
+    key: string,
+    params?: Params,
+    onResult?: (result: ModalResult) => void,
+  ): Promise<ModalResult>;
 };

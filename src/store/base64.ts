@@ -1,16 +1,37 @@
 // Standard Base64 (with "+", "/" and "=" padding) over bytes and UTF-8 text.
-// Chunked through btoa/atob so large bodies never build strings one character at a time.
 
-const CHUNK = 0x8000;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 61; // "="
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Encodes into ASCII bytes and decodes them once: for a 64 kB body this is several times
+ * faster than building a binary string for btoa, and the request path encodes every body.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = CODES[v >> 18]!;
+    out[o++] = CODES[(v >> 12) & 63]!;
+    out[o++] = CODES[(v >> 6) & 63]!;
+    out[o++] = CODES[v & 63]!;
   }
-  return btoa(parts.join(''));
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i]! << 16) | ((two ? bytes[i + 1]! : 0) << 8);
+    out[o++] = CODES[v >> 18]!;
+    out[o++] = CODES[(v >> 12) & 63]!;
+    out[o++] = two ? CODES[(v >> 6) & 63]! : PAD;
+    out[o] = PAD;
+  }
+  return decoder.decode(out);
 }
 
 /** Throws on text outside the standard alphabet (atob's rules: padding may be missing). */
@@ -20,9 +41,6 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 
 export function utf8ToBase64(text: string): string {
   return bytesToBase64(encoder.encode(text));

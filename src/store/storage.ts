@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/index.ts';
+import { isRecord, text, type JsonRecord } from './json.ts';
 
 /** Keys on the device: their texts are persisted and must never change. */
 export const StorageKey = {
@@ -51,11 +52,7 @@ export type AgreementGroup = {
 /** Content scene code ("company_name", "ocr", "SCREEN_SHOT" ...) to the service's text. */
 export type ContentRecord = Readonly<Record<string, string>>;
 
-type Json = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Json = JsonRecord;
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -69,10 +66,6 @@ function parseJson(text: string | null): unknown {
 /** Own members only, so stored keys like "constructor" never reach the prototype. */
 function member(record: Json, name: string): unknown {
   return Object.hasOwn(record, name) ? record[name] : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**

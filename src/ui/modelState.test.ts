@@ -78,3 +78,36 @@ describe('createModelState', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('model state: the first display', () => {
+  it('runs once, reloads on sign-in and sign-out only, and lets everything go at the close', () => {
+    const bus = new Map<string, Set<(v: unknown) => void>>();
+    const events = {
+      emit: (name: string, value: unknown) => bus.get(name)?.forEach((l) => l(value)),
+      addListener(name: string, listener: (v: unknown) => void) {
+        const set = bus.get(name) ?? new Set();
+        bus.set(name, set.add(listener));
+        return { remove: () => void set.delete(listener) };
+      },
+    };
+    const state = createModelState({ n: 0 });
+    const log: string[] = [];
+    const display = {
+      onSession: { events, reload: () => log.push('reload') },
+      start: () => {
+        log.push('start');
+        return [{ remove: () => log.push('released') }];
+      },
+    };
+    state.firstDisplay(display);
+    state.firstDisplay(display);
+    events.emit('loginEvent', 'login');
+    events.emit('loginEvent', 'other');
+    events.emit('loginEvent', 'loginout');
+    expect(log).toEqual(['start', 'reload', 'reload']);
+    state.close();
+    events.emit('loginEvent', 'login');
+    state.firstDisplay(display);
+    expect(log).toEqual(['start', 'reload', 'reload', 'released']);
+  });
+});

@@ -1,4 +1,13 @@
-import type { Subscription } from '../platform/index.ts';
+import { EventKeys } from '../app/keys.ts';
+import type { EventBus, Subscription } from '../platform/index.ts';
+
+/** What a screen does at its first display, and what it reloads on a sign-in or sign-out. */
+export type FirstDisplay = {
+  /** Runs once; the subscriptions it returns are released at the close. */
+  start: () => readonly Subscription[] | void;
+  /** Called on every "login" and "loginout" broadcast until the close. */
+  onSession?: { events: EventBus; reload: () => void };
+};
 
 /** The plumbing a screen or control model shares: its snapshot, its listeners, what it owns. */
 export type ModelState<S> = {
@@ -11,6 +20,11 @@ export type ModelState<S> = {
   /** Released by `close`, in the order given; at once when already closed. */
   own: (...subscriptions: Subscription[]) => void;
   closed: () => boolean;
+  /**
+   * The screen's first display, once: later calls, and calls after the close, do nothing.
+   * What it subscribes (the session broadcasts too) is owned, so the close releases it.
+   */
+  firstDisplay: (display: FirstDisplay) => void;
   /** Releases what is owned, then drops the listeners; later calls do nothing. */
   close: () => void;
 };
@@ -20,6 +34,15 @@ export function createModelState<S>(initial: S): ModelState<S> {
   const owned: Subscription[] = [];
   let snapshot = initial;
   let closed = false;
+  let displayed = false;
+
+  function own(...subscriptions: Subscription[]) {
+    if (!closed) {
+      owned.push(...subscriptions);
+      return;
+    }
+    for (const s of subscriptions) s.remove();
+  }
 
   function set(next: S) {
     snapshot = next;
@@ -35,14 +58,19 @@ export function createModelState<S>(initial: S): ModelState<S> {
     },
     set,
     update: (patch) => set({ ...snapshot, ...patch }),
-    own(...subscriptions) {
-      if (!closed) {
-        owned.push(...subscriptions);
-        return;
-      }
-      for (const s of subscriptions) s.remove();
-    },
+    own,
     closed: () => closed,
+    firstDisplay({ start, onSession }) {
+      if (displayed || closed) return;
+      displayed = true;
+      if (onSession)
+        own(
+          onSession.events.addListener(EventKeys.Login, (value) => {
+            if (value === 'login' || value === 'loginout') onSession.reload();
+          }),
+        );
+      own(...(start() ?? []));
+    },
     close() {
       if (closed) return;
       closed = true;

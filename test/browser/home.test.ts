@@ -3,7 +3,7 @@ import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browser
 import type { Page } from './support/chromium.ts';
 
 /** A fresh phone that has given consent and seen the guide: the splash leads to the tabs. */
-const { launch: openApp } = useBrowserHarness();
+const { launch: openApp, scenario } = useBrowserHarness();
 
 const home = (page: Page) => page.locator('[data-screen="Home"]');
 const mine = (page: Page) => page.locator('[data-screen="Mine"]');
@@ -16,6 +16,8 @@ describe('home', () => {
     await expect(page.getByRole('dialog', { name: '活动' }).count()).resolves.toBe(0);
     await update.getByRole('button', { name: '下次提醒' }).click();
     await page.getByRole('dialog', { name: '活动' }).waitFor();
+    // The activity comes only once the notice has faded out and gone.
+    await expect(update.count()).resolves.toBe(0);
     await page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' }).click();
     await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
 
@@ -29,6 +31,31 @@ describe('home', () => {
     await expect(
       screen.getByRole('region', { name: '关于我们' }).getByRole('button').count(),
     ).resolves.toBe(3);
+  });
+
+  test('a forced update stays uncovered, and each "立即升级" hands the package on', async () => {
+    await scenario({ name: 'force-update' });
+    try {
+      const page = await openApp();
+      const update = page.getByRole('dialog', { name: '发现新版本' });
+      await update.waitFor();
+      const now = update.getByRole('button', { name: '立即升级' });
+      // The device panel holds the package handed on; installing it empties the panel.
+      const pending = page.getByRole('region', { name: '安装包' });
+      await now.click();
+      await pending.waitFor();
+      await pending.getByRole('button', { name: '安装' }).click();
+      await pending.waitFor({ state: 'detached' });
+      // Past the button's guard against a double tap, the second press hands it on again.
+      await page.waitForTimeout(1600);
+      await now.click();
+      await pending.waitFor();
+      await page.waitForTimeout(700);
+      await expect(page.getByRole('dialog', { name: '活动' }).count()).resolves.toBe(0);
+      await expect(visibleKeys(page)).resolves.toEqual(['Home', 'update']);
+    } finally {
+      await scenario({ name: 'force-update', off: true });
+    }
   });
 
   test('borrowing signed out leads to the carrier page; signed in, the finance card shows', async () => {
@@ -62,6 +89,29 @@ describe('home', () => {
     await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toContain(
       'activity.html',
     );
+  });
+
+  test('the banner pages with a mouse drag, either way, between its own moves', async () => {
+    const page = await openApp();
+    await putPopupsAway(page);
+    const banner = home(page).getByRole('region', { name: '轮播图' });
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (dx: number) => {
+      const x = box.x + box.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+      await page.mouse.up();
+    };
+    // Once it has come back to its first page and rests there, before it moves on by itself.
+    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('0');
+    await expect.poll(() => banner.evaluate((el) => el.scrollLeft)).toBe(0);
+    await drag(-box.width * 0.5);
+    await expect.poll(() => banner.getAttribute('data-index')).toBe('1');
+    await drag(box.width * 0.4);
+    await expect.poll(() => banner.getAttribute('data-index')).toBe('0');
   });
 
   test.each(['mouse', 'touch'] as const)(

@@ -107,4 +107,52 @@ describe('ID card and face check against the sandbox', () => {
     ).resolves.toBe(true);
     await expect(visibleKeys(page)).resolves.toEqual(['ScanOcr']);
   });
+
+  test('the sandbox switched to refuse uploads, then to answer without a picture: the side stays empty', async () => {
+    const { sandbox } = harness().sandbox;
+    const scenario = (body: unknown) =>
+      fetch(`${sandbox.url}admin/api/scenario`, {
+        method: 'POST',
+        headers: { 'x-admin-token': sandbox.adminToken, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const page = await openTestScreen(await signedInUser('13712340002'));
+    await pushScan(page);
+    const ocr = screen(page, 'ScanOcr');
+    // Each side's tile once: a tile is a KwButton, so a second tap within 1500 ms is ignored.
+    const sample = async (tile: string, region: string) => {
+      await chooseSource(page, tile, '拍照上传');
+      await panel(page)
+        .getByRole('region', { name: region })
+        .getByRole('button', { name: '使用示例图片' })
+        .click();
+    };
+    try {
+      expect((await scenario({ name: 'upload-refused' })).status).toBe(200);
+      await sample('拍摄人像面', '身份证人像面');
+      await page.getByTestId('phone-screen').getByText('图片上传失败，请稍后重试').waitFor();
+      await expect(ocr.getByRole('button', { name: '拍摄人像面' }).isVisible()).resolves.toBe(true);
+
+      await scenario({ name: 'upload-refused', off: true });
+      await scenario({ name: 'upload-no-url' });
+      // The sandbox's latest upload answer: its key, and no picture address.
+      const lastUpload = async () => {
+        const state = (await (
+          await fetch(`${sandbox.url}admin/api/state`, {
+            headers: { 'x-admin-token': sandbox.adminToken },
+          })
+        ).json()) as { requests: { at: number; path?: string; answer?: { data?: object } }[] };
+        const answer = state.requests
+          .filter((r) => r.path === 'common/file/upload')
+          .sort((a, b) => b.at - a.at)[0]?.answer;
+        return answer?.data ? Object.keys(answer.data) : [];
+      };
+      await sample('拍摄国徽面', '身份证国徽面');
+      await expect.poll(lastUpload).toEqual(['ossKey']);
+      await expect(ocr.getByRole('button', { name: '拍摄国徽面' }).isVisible()).resolves.toBe(true);
+      await expect(ocr.getByRole('button', { name: '国徽面已上传' }).count()).resolves.toBe(0);
+    } finally {
+      await scenario({ clear: true });
+    }
+  });
 });

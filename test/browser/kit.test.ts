@@ -13,6 +13,7 @@ const { harness, openTestScreen: openApp } = useBrowserHarness({
 const pastExit = (page: Page) => page.waitForTimeout(700);
 
 const settled = (page: Page) => page.evaluate(() => window.kwTest!.results);
+const heard = (page: Page) => page.evaluate(() => window.kwTest!.heard);
 
 /** Shows a modal through the test entry; the caller's wait is kept on kwTest.results. */
 async function show(page: Page, key: string, params: Record<string, unknown>) {
@@ -75,12 +76,45 @@ describe('app modals', () => {
     await dialog.waitFor();
     await expect(buttonNames(page, c.dialog)).resolves.toEqual(c.controls);
     await dialog.getByRole('button', { name: c.tap, exact: true }).click();
-    await expect.poll(() => settled(page)).toEqual([c.result]);
-    if (c.stays) await pastExit(page);
+    // A modal that stays settles nothing: its caller hears the result as it is set.
+    if (c.stays) {
+      await expect.poll(() => heard(page)).toEqual([c.result]);
+      await pastExit(page);
+      await expect(settled(page)).resolves.toEqual([]);
+    } else await expect.poll(() => settled(page)).toEqual([c.result]);
     await expect
       .poll(() => visibleKeys(page))
       .toEqual(c.stays ? ['KwTestScreen', c.key] : ['KwTestScreen']);
     if (c.stays) await expect(dialog.isVisible()).resolves.toBe(true);
+  });
+
+  test('every "立即升级" on a forced notice is heard; the wait settles only at a close', async () => {
+    const page = await openApp();
+    await show(page, 'update', { isUpGrade: 1 });
+    const now = page.getByRole('dialog', { name: '发现新版本' }).getByRole('button');
+    await now.click();
+    // Past the button's guard against a double tap.
+    await page.waitForTimeout(1600);
+    await now.click();
+    await expect
+      .poll(() => heard(page))
+      .toEqual([
+        { code: OK, data: {} },
+        { code: OK, data: {} },
+      ]);
+    await expect(settled(page)).resolves.toEqual([]);
+  });
+
+  test('the caller of a fading modal waits for the end of the fade', async () => {
+    const page = await openApp();
+    await show(page, 'update', {});
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await dialog.getByRole('button', { name: '下次提醒' }).click();
+    await expect.poll(() => heard(page)).toEqual([{ code: CANCEL, data: {} }]);
+    // The notice fades for 500 ms; the caller hears nothing before it has gone.
+    await expect(settled(page)).resolves.toEqual([]);
+    await expect.poll(() => settled(page)).toEqual([{ code: CANCEL, data: {} }]);
+    await expect(dialog.count()).resolves.toBe(0);
   });
 
   test('the activity picture asks a signed-out user to sign in and stays, with no result', async () => {

@@ -40,11 +40,12 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     await putPopupsAway(page);
     const bottom = p.height - p.nav;
     const home = page.locator('[data-screen="Home"]');
-    const list = home.getByRole('list', { name: '首页' });
+    const scroller = home.getByTestId('list-scroller');
+    const list = scroller.getByRole('list', { name: '首页' });
     await home.getByText('最高可借（元）').waitFor();
 
     // Home runs from the top of the device to its bottom edge, under the tab bar.
-    await expect(within(page, list)).resolves.toEqual({ top: 0, bottom, height: bottom });
+    await expect(within(page, scroller)).resolves.toEqual({ top: 0, bottom, height: bottom });
     await expect(within(page, home.getByRole('region', { name: '额度' }))).resolves.toMatchObject({
       top: 0,
     });
@@ -57,7 +58,7 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     });
 
     // At the end of the list the closing divider lies under the bar, and the last module clears it.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const items = list.getByRole('listitem');
     const count = await items.count();
     await expect(within(page, items.nth(count - 1))).resolves.toEqual({
@@ -83,15 +84,21 @@ describe.each(PROFILES)('on %s', (profile, p) => {
 
   test('the splash picture and the guide pages cover the whole device, and the guide does not scroll up and down', async () => {
     const page = await launch({ lauchCount: '{"guide":0}' }, { profile });
-    const splash = page.locator('[data-screen="Advertise"]');
+    // Measured at one moment: the splash leaves by itself three seconds after the label shows.
     await page.getByRole('button', { name: /跳转\ds/ }).waitFor();
+    const [picture, skip] = await page.evaluate(() => {
+      const phone = document.querySelector('[data-testid="phone-screen"]')!.getBoundingClientRect();
+      const splash = document.querySelector('[data-screen="Advertise"]')!;
+      return [splash.querySelector('img[alt="启动页"]'), splash.querySelector('button')].map(
+        (el) => {
+          const b = el!.getBoundingClientRect();
+          return { top: b.top - phone.top, bottom: b.bottom - phone.top, height: b.height };
+        },
+      );
+    });
     const device = { top: 0, bottom: p.height, height: p.height };
-    await expect(within(page, splash.getByRole('img', { name: '启动页' }))).resolves.toEqual(
-      device,
-    );
-    expect((await within(page, page.getByRole('button', { name: /跳转\ds/ }))).top).toBeGreaterThan(
-      p.status,
-    );
+    expect(picture).toEqual(device);
+    expect(skip!.top).toBeGreaterThan(p.status);
 
     const guide = page.getByRole('region', { name: '引导页' });
     await guide.waitFor({ timeout: 10_000 });

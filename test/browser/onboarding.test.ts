@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { ready, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import { ready, useBrowserHarness, visibleKeys, type SandboxState } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 
-const { open: openPath, sandboxState, adminReset } = useBrowserHarness();
+const { open: openPath, launch, sandboxState, adminReset, scenario } = useBrowserHarness();
 
 async function open(): Promise<Page> {
   const page = await openPath('test.html');
@@ -11,6 +11,13 @@ async function open(): Promise<Page> {
 }
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎使用Brovanda' });
+/** The environment members a device sends before consent, and the seventeen after it. */
+const envMembers = (r: SandboxState['requests'][number]) => {
+  const env = r.header?.environment;
+  return env && typeof env === 'object' ? Object.keys(env).sort() : [];
+};
+const MINIMAL = ['appVersion', 'devOs', 'devType'];
+
 /** The screen under whatever popups the home page shows. */
 const visibleScreen = async (page: Page) => (await visibleKeys(page))[0];
 
@@ -46,16 +53,86 @@ describe('first run', () => {
     await page.getByRole('region', { name: '引导页' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '引导页 3' }).click();
     await expect.poll(() => visibleScreen(page)).toBe('Home');
-    const { requests, reports } = await sandboxState();
+    const { requests, reports } = await sandboxState(page);
     expect(requests.length).toBeGreaterThan(0);
     for (const r of requests) {
       const env = r.header?.environment;
       expect(env === undefined || env === '' || typeof env === 'object').toBe(true);
-      if (env && typeof env === 'object')
-        expect(Object.keys(env).sort()).toEqual(['appVersion', 'devOs', 'devType']);
+      if (env && typeof env === 'object') expect(envMembers(r)).toEqual(MINIMAL);
     }
+    expect(reports.length).toBeGreaterThan(0);
     for (const report of reports) expect(JSON.stringify(report)).not.toContain('deviceId');
     await page.reload();
     await consent(page).waitFor();
+  });
+
+  test("the sandbox's records tell two phones apart by the browser context that sent them", async () => {
+    await adminReset();
+    // A consenting phone on the home page beside a fresh one still asking for consent.
+    const consenting = await launch();
+    await expect
+      .poll(async () => (await sandboxState(consenting)).requests.length)
+      .toBeGreaterThan(0);
+    const fresh = await open();
+    await consent(fresh).waitFor();
+    await expect.poll(async () => (await sandboxState(fresh)).requests.length).toBeGreaterThan(0);
+    await consenting.evaluate(() => void window.kwTest!.app.endpoints.getHomeModule());
+    await expect
+      .poll(async () => (await sandboxState(consenting)).requests.map(envMembers))
+      .toContainEqual(expect.arrayContaining(['imei', 'oaid', 'devId']));
+    expect((await sandboxState(fresh)).requests.filter((r) => envMembers(r).length > 3)).toEqual(
+      [],
+    );
+  });
+
+  test('with a slow service the consent buttons take taps while the loading indicator shows', async () => {
+    await scenario({ name: 'slow', value: 10_000 });
+    try {
+      const page = await open();
+      await consent(page).waitFor();
+      const loading = page.getByRole('progressbar', { name: '加载中' });
+      await loading.waitFor();
+      await consent(page).getByRole('button', { name: '不同意' }).click({ timeout: 2000 });
+      await consent(page).waitFor({ state: 'detached', timeout: 2000 });
+      // The agreements have not arrived yet: the answer was given before them.
+      await expect(loading.count()).resolves.toBe(1);
+    } finally {
+      await scenario({ name: 'slow', off: true });
+    }
+  });
+
+  test('the guide pages with a mouse drag, one page a swipe, snapping back from a short one', async () => {
+    const page = await launch({ lauchCount: '{"guide":0}' });
+    const guide = page.getByRole('region', { name: '引导页' });
+    await guide.waitFor({ timeout: 10_000 });
+    const box = (await guide.boundingBox())!;
+    const width = box.width;
+    const left = () => guide.evaluate((el) => el.scrollLeft);
+    const y = box.y + box.height / 2;
+    async function drag(dx: number) {
+      const x = box.x + width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    }
+    const settlesAt = (index: number) =>
+      expect.poll(left, { timeout: 5000 }).toBeCloseTo(index * width, 0);
+
+    await drag(-width * 0.6);
+    await settlesAt(1);
+    await drag(-width * 0.1);
+    await settlesAt(1);
+    // However far it goes, one drag moves one page.
+    await drag(-width * 0.95);
+    await settlesAt(2);
+    await drag(width * 0.4);
+    await settlesAt(1);
+    await drag(-width * 0.5);
+    await settlesAt(2);
+    // The drag ended over the last page without tapping it.
+    await expect(visibleKeys(page)).resolves.toEqual(['Guide']);
+    await page.getByRole('button', { name: '引导页 3' }).click();
+    await expect.poll(() => visibleScreen(page)).toBe('Home');
   });
 });

@@ -3,7 +3,7 @@ import { COMPANY_NAME } from '../../sandbox/data/demo.ts';
 import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 
-const { harness, launch } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
+const { harness, launch, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 const topKey = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys().at(-1));
@@ -196,6 +196,18 @@ describe('privacy settings and permissions', () => {
     await manager.getByRole('button', { name: '相机权限：已开启' }).waitFor();
     const log = page.getByRole('log', { name: '设备日志' });
     await expect(log.textContent()).resolves.not.toMatch(/设置页|系统设置/);
+  });
+
+  test('on iOS a refused "去设置" opens the app page in the system settings', async () => {
+    const page = await openTestScreen({}, { profile: 'ios' });
+    await answerPermission(page, '相机', '拒绝');
+    await page.evaluate(() => window.kwTest!.push('SysteManager', {}));
+    const manager = screen(page, 'SysteManager');
+    await manager.getByRole('button', { name: '定位权限：已开启' }).waitFor();
+    await manager.getByRole('button', { name: '相机权限：去设置' }).click();
+    const log = page.getByRole('log', { name: '设备日志' });
+    await log.getByText('打开了系统设置中的应用页').waitFor();
+    await manager.getByRole('button', { name: '相机权限：去设置' }).waitFor();
   });
 
   test('the message centre shows its empty state', async () => {

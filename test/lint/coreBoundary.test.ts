@@ -8,7 +8,10 @@ async function messagesFor(code: string, filePath: string) {
   return result!.messages.map((m) => m.message);
 }
 
-describe('the core boundary', () => {
+// The first lint loads the whole ESLint setup, which takes long on a busy machine.
+const SLOW = { timeout: 60_000 };
+
+describe('the core boundary', SLOW, () => {
   it.each([
     ["import { x } from '../../hosts/common/webCrypto.ts'; x;", 'a host'],
     ["import { x } from '../../test/support/memoryHost.ts'; x;", 'test support'],
@@ -38,5 +41,61 @@ describe('the core boundary', () => {
     expect(
       await messagesFor("new URL('https://x'); new TextEncoder(); btoa('a');", 'src/app/probe.ts'),
     ).toEqual([]);
+  });
+});
+
+describe('the inner walls', SLOW, () => {
+  const REACT = "import { useState } from 'react'; useState(0);";
+  it.each([
+    [REACT, 'src/screens/home/probe.model.ts', 'framework-free'],
+    [
+      "import { createRoot } from 'react-dom/client'; createRoot;",
+      'src/ui/probe.model.ts',
+      'react-dom',
+    ],
+    [REACT, 'src/api/probe.ts', 'framework-free'],
+    [REACT, 'src/store/probe.ts', 'framework-free'],
+    [REACT, 'src/bridges/probe.ts', 'framework-free'],
+    [REACT, 'src/tracking/probe.ts', 'framework-free'],
+    [REACT, 'src/platform/probe.ts', 'framework-free'],
+    // The core's own rules still hold there.
+    ["fetch('https://x');", 'src/screens/home/probe.model.ts', 'KwNetworkModule'],
+    [
+      "import { bootHost } from '../web/boot.tsx'; bootHost;",
+      'hosts/common/probe.ts',
+      'never import hosts/web',
+    ],
+    [
+      "import { x } from '../../web/platform/store.ts'; x;",
+      'hosts/common/navigation/probe.ts',
+      'never import hosts/web',
+    ],
+    [REACT, 'hosts/common/probe.ts', 'no React'],
+    [
+      "import { createRoot } from 'react-dom/client'; createRoot;",
+      'hosts/common/probe.ts',
+      'no React',
+    ],
+    ['window.alert(1);', 'hosts/common/probe.ts', 'no window'],
+    ['document.title;', 'hosts/common/probe.ts', 'no document'],
+    ["localStorage.getItem('a');", 'hosts/common/probe.ts', 'no localStorage'],
+    ["sessionStorage.getItem('a');", 'hosts/common/probe.ts', 'no sessionStorage'],
+    ['navigator.userAgent;', 'hosts/common/probe.ts', 'no navigator'],
+    ['export const f = (e: HTMLElement) => e;', 'hosts/common/probe.ts', 'no DOM element types'],
+    ['export const f = (e: Element) => e;', 'hosts/common/probe.ts', 'no DOM element types'],
+  ])('refuses %s in %s, naming "%s"', async (code, file, rule) => {
+    const messages = await messagesFor(code, file);
+    expect(messages.join('\n')).toContain(rule);
+  });
+
+  it('lets views import React, and hosts/common use fetch, AbortController and crypto', async () => {
+    expect(await messagesFor(REACT, 'src/screens/home/Probe.tsx')).toEqual([]);
+    expect(
+      await messagesFor(
+        "export const f = () => [fetch('https://x'), new AbortController(), crypto.subtle];",
+        'hosts/common/probe.ts',
+      ),
+    ).toEqual([]);
+    expect(await messagesFor(REACT, 'hosts/web/probe.tsx')).toEqual([]);
   });
 });

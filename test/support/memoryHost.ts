@@ -24,7 +24,12 @@ import type {
 import type { App } from '../../src/app/createApp.ts';
 import { createNavigationEngine } from '../../hosts/common/navigation/engine.ts';
 import { createModelHost } from '../../hosts/common/navigation/models.ts';
-import type { InstanceSnapshot, NavigationError } from '../../hosts/common/navigation/types.ts';
+import type {
+  InstanceSnapshot,
+  NavigationError,
+  StackSnapshot,
+} from '../../hosts/common/navigation/types.ts';
+import { allInstances } from '../../hosts/common/navigation/walks.ts';
 import vectors from '../fixtures/envelope-vectors.json' with { type: 'json' };
 import { createFakeClock } from './fakeClock.ts';
 import { createMemoryStore } from './memoryStore.ts';
@@ -144,10 +149,17 @@ function createFakeDevice(values: Partial<Record<keyof KwDeviceModule, string>>)
 function createEventBus() {
   const listeners = new Map<string, Set<(value: unknown) => void>>();
   const broadcasts: { name: string; value: unknown }[] = [];
+  const listenerErrors: unknown[] = [];
   const bus: EventBus = {
     emit(name, value) {
       broadcasts.push({ name, value });
-      for (const l of [...(listeners.get(name) ?? [])]) l(value);
+      for (const l of [...(listeners.get(name) ?? [])]) {
+        try {
+          l(value);
+        } catch (error) {
+          listenerErrors.push(error);
+        }
+      }
     },
     addListener(name, listener) {
       const set = listeners.get(name) ?? new Set();
@@ -156,7 +168,7 @@ function createEventBus() {
       return { remove: () => void set.delete(listener) };
     },
   };
-  return { bus, broadcasts };
+  return { bus, broadcasts, listenerErrors };
 }
 
 export type NavigationCall =
@@ -212,11 +224,11 @@ function createRecordingNavigation() {
       calls.push({ op: 'setRoot', layout });
       engine.setRoot(layout);
     },
-    showModal: (key, params) => {
+    showModal: (key, params, onResult) => {
       calls.push(
         params === undefined ? { op: 'showModal', key } : { op: 'showModal', key, params },
       );
-      return engine.showModal(key, params);
+      return engine.showModal(key, params, onResult);
     },
   };
 
@@ -243,11 +255,11 @@ function createRecordingNavigation() {
       dismiss: () => (rec('dismiss'), inner.dismiss()),
       redirect: (key, params) => (rec('redirect', key, params), inner.redirect(key, params)),
       setOptions: (options) => (rec('setOptions'), inner.setOptions(options)),
-      showModal: (key, params) => {
+      showModal: (key, params, onResult) => {
         const call: NavigationCall = { op: 'showModal', key, from: id };
         if (params !== undefined) call.params = params;
         calls.push(call);
-        return inner.showModal(key, params);
+        return inner.showModal(key, params, onResult);
       },
       setResult: (result) => {
         calls.push({ op: 'setResult', from: id, result });
@@ -258,17 +270,8 @@ function createRecordingNavigation() {
   }
 
   /** Every open instance, bottom to top, the visible ones marked. */
-  function instances(): InstanceSnapshot[] {
-    const tree = engine.getTree();
-    const all: InstanceSnapshot[] = [];
-    if (tree.root?.kind === 'stack') all.push(...tree.root.stack.screens);
-    if (tree.root?.kind === 'tabs') for (const s of tree.root.stacks) all.push(...s.screens);
-    for (const o of tree.overlays) {
-      if (o.kind === 'stack') all.push(...o.stack.screens);
-      else all.push(o.modal);
-    }
-    return all;
-  }
+  const instances = (): InstanceSnapshot[] =>
+    allInstances<StackSnapshot, InstanceSnapshot>(engine.getTree());
 
   const modelErrors: { key: string; error: unknown }[] = [];
   const modelHost = createModelHost<App>({
@@ -448,6 +451,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     toastConfigs,
     debugLines,
     broadcasts: events.broadcasts,
+    /** What event-bus listeners threw; the bus went on to the next listener each time. */
+    listenerErrors: events.listenerErrors,
     opened,
     toolCalls,
     setAppState(state: AppStateValue) {

@@ -338,14 +338,21 @@ describe('presented stacks and modals', () => {
     engine.setRoot(tabs(0));
     const home = nav('Home');
 
-    // The forced update keeps its modal on screen; the caller hears at once.
-    const update = home.showModal('update', { isUpGrade: 1 });
-    nav('update').setResult({ code: RESULT_OK, data: {} });
-    nav('update').setResult({ code: RESULT_CANCEL, data: {} });
-    expect(await settled(update)).toEqual({ value: { code: RESULT_OK, data: {} } });
+    // The forced update keeps its modal on screen: the caller hears each result at once,
+    // and its wait settles only at the close, with the last one.
+    const heard: string[] = [];
+    const update = home.showModal('update', { isUpGrade: 1 }, (r) => heard.push(r.code));
+    const updateNav = nav('update');
+    updateNav.setResult({ code: RESULT_OK, data: {} });
+    updateNav.setResult({ code: RESULT_OK, data: { again: true } });
+    expect(heard).toEqual([RESULT_OK, RESULT_OK]);
+    expect(await settled(update)).toBeNull();
     expect(layers()).toContain('[update]');
-    nav('update').hideModal();
+    updateNav.hideModal();
     expect(layers()).not.toContain('[update]');
+    expect(await update).toEqual({ code: RESULT_OK, data: { again: true } });
+    updateNav.setResult({ code: RESULT_CANCEL, data: {} });
+    expect(heard).toHaveLength(2);
 
     const sheet = home.showModal('appActionSheet', { titles: ['a', 'b'] });
     nav('appActionSheet').setResult({ code: RESULT_OK, data: { title: 'b', index: 1 } });

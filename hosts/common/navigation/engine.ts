@@ -11,6 +11,13 @@ import {
   type Subscription,
 } from '../../../src/platform/index.ts';
 import { mergeOptions } from './options.ts';
+import {
+  activeStack,
+  allInstances,
+  rootStacks,
+  topmostInstance,
+  visibleInstances,
+} from './walks.ts';
 import type {
   InstanceSnapshot,
   LifecycleEvent,
@@ -45,8 +52,12 @@ type Instance = {
   hiddenListeners: Set<Listener>;
   closedListeners: Set<Listener>;
   backHandlers: (() => boolean)[];
-  /** Modals only: settles the caller's wait, once. */
+  /** Modals only: settles the caller's wait, once, when the modal closes. */
   settle: ((result: ModalResult) => void) | null;
+  /** Modals only: the last result set; the caller gets it at the close. */
+  result: ModalResult | null;
+  /** Modals only: the caller's ear for each result set while the modal is open. */
+  onResult: ((result: ModalResult) => void) | null;
   navigator: Navigator;
 };
 
@@ -57,7 +68,7 @@ type Root =
   | {
       kind: 'tabs';
       stacks: Stack[];
-      selected: number;
+      selectedTab: number;
       tabBar: {
         name: string;
         component: RegisteredComponent;
@@ -186,33 +197,12 @@ export function createNavigationEngine(
     return 'message' in value;
   }
 
-  function activeRootStack(): Stack | null {
-    if (!root) return null;
-    return root.kind === 'stack' ? root.stack : (root.stacks[root.selected] ?? null);
-  }
+  const activeRootStack = (): Stack | null => activeStack(root);
 
-  /** The topmost modals down to the first stack, and that stack's top screen. */
-  function visibleSet(): Set<Instance> {
-    const found: Instance[] = [];
-    let i = overlays.length - 1;
-    for (; i >= 0; i--) {
-      const overlay = overlays[i]!;
-      if (overlay.kind === 'stack') break;
-      found.push(overlay.modal);
-    }
-    const stack = i >= 0 ? (overlays[i] as { stack: Stack }).stack : activeRootStack();
-    const top = stack?.screens.at(-1);
-    if (top) found.push(top);
-    // Bottom to top, so the screen hears before the modals above it.
-    return new Set(found.reverse());
-  }
+  /** Bottom to top, so the screen hears before the modals above it. */
+  const visibleSet = (): Set<Instance> => new Set(visibleInstances({ root, overlays }));
 
-  function topInstance(): Instance | null {
-    const overlay = overlays.at(-1);
-    if (overlay)
-      return overlay.kind === 'modal' ? overlay.modal : (overlay.stack.screens.at(-1) ?? null);
-    return activeRootStack()?.screens.at(-1) ?? null;
-  }
+  const topInstance = (): Instance | null => topmostInstance({ root, overlays });
 
   // ---- lifecycle delivery
 
@@ -313,6 +303,8 @@ export function createNavigationEngine(
       closedListeners: new Set(),
       backHandlers: [],
       settle: null,
+      result: null,
+      onResult: null,
       navigator: inertNavigator,
     };
     instance.navigator = navigatorOf(instance);
@@ -328,8 +320,9 @@ export function createNavigationEngine(
   function close(instance: Instance) {
     if (instance.closed) return;
     instance.closed = true;
-    instance.settle?.(cancelled());
+    instance.settle?.(instance.result ?? cancelled());
     instance.settle = null;
+    instance.onResult = null;
     toClose.push(instance);
     touch();
   }
@@ -353,8 +346,7 @@ export function createNavigationEngine(
 
   function closeEverything() {
     closeOverlaysFrom(0);
-    if (root)
-      for (const stack of root.kind === 'stack' ? [root.stack] : root.stacks) closeStack(stack);
+    for (const stack of rootStacks(root)) closeStack(stack);
     root = null;
   }
 
@@ -368,6 +360,7 @@ export function createNavigationEngine(
     key: string,
     params: Params | undefined,
     callerId: string | undefined,
+    onResult: ((result: ModalResult) => void) | undefined,
   ): Promise<ModalResult> {
     const registered = component(key, 'modal', 'showModal');
     if (isError(registered)) return Promise.reject(registered);
@@ -376,6 +369,7 @@ export function createNavigationEngine(
     const modal = createInstance('modal', key, registered, params, undefined, null);
     if (callerId !== undefined) modal.callerId = callerId;
     modal.settle = resolve;
+    if (onResult) modal.onResult = onResult;
     overlays.push({ kind: 'modal', modal });
     flush();
     return wait;
@@ -470,15 +464,16 @@ export function createNavigationEngine(
         touch();
         flush();
       },
-      showModal(key, params) {
+      showModal(key, params, onResult) {
         if (instance.closed) return Promise.resolve(cancelled());
-        return showModal(key, params, instance.id);
+        return showModal(key, params, instance.id, onResult);
       },
       setResult(result) {
-        if (instance.closed || !instance.settle) return;
-        const settle = instance.settle;
-        instance.settle = null;
-        settle({ code: result.code, data: result.data ?? {} });
+        if (instance.closed || instance.kind !== 'modal') return;
+        const set: ModalResult = { code: result.code, data: result.data ?? {} };
+        instance.result = set;
+        const onResult = instance.onResult;
+        if (onResult) safeCall(() => onResult(set), undefined);
       },
       hideModal() {
         if (instance.closed || instance.kind !== 'modal') return;
@@ -578,7 +573,7 @@ export function createNavigationEngine(
     root = {
       kind: 'tabs',
       stacks: opened.map(stackFrom),
-      selected: index,
+      selectedTab: index,
       tabBar: {
         name: barName,
         component: barComponent,
@@ -622,7 +617,7 @@ export function createNavigationEngine(
       rootSnapshot = {
         kind: 'tabs',
         stacks: root.stacks.map(stackOf),
-        selectedTab: root.selected,
+        selectedTab: root.selectedTab,
         tabBar: { ...root.tabBar },
       };
     }
@@ -644,21 +639,8 @@ export function createNavigationEngine(
     return tree;
   }
 
-  function findInstance(id: string): Instance | undefined {
-    for (const overlay of overlays) {
-      if (overlay.kind === 'modal' && overlay.modal.id === id) return overlay.modal;
-      if (overlay.kind === 'stack') {
-        const found = overlay.stack.screens.find((s) => s.id === id);
-        if (found) return found;
-      }
-    }
-    const stacks = !root ? [] : root.kind === 'stack' ? [root.stack] : root.stacks;
-    for (const stack of stacks) {
-      const found = stack.screens.find((s) => s.id === id);
-      if (found) return found;
-    }
-    return undefined;
-  }
+  const findInstance = (id: string): Instance | undefined =>
+    allInstances({ root, overlays }).find((instance) => instance.id === id);
 
   // ---- the back key
 
@@ -759,8 +741,8 @@ export function createNavigationEngine(
       phase = 'ended';
     },
     setRoot,
-    showModal(key: string, params?: Params) {
-      return showModal(key, params, undefined);
+    showModal(key: string, params?: Params, onResult?: (result: ModalResult) => void) {
+      return showModal(key, params, undefined, onResult);
     },
 
     getTree,
@@ -792,8 +774,8 @@ export function createNavigationEngine(
         report('invalid-tab', `selectTab: no tab ${String(index)}`);
         return;
       }
-      if (root.selected === index) return;
-      root.selected = index;
+      if (root.selectedTab === index) return;
+      root.selectedTab = index;
       touch();
       flush();
     },

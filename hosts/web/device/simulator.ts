@@ -1,5 +1,5 @@
 import type { Completion } from '../../../src/platform/index.ts';
-import { createSignal } from '../platform/events.ts';
+import { createModelState } from '../../../src/ui/modelState.ts';
 import { isProfileId, type ProfileId } from '../platform/profiles.ts';
 
 /** The simulated device's own key: the app's store never touches it, "clear data" keeps it. */
@@ -183,7 +183,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
   const record = readRecord(storage);
   if (!record.identities[record.profile])
     record.identities[record.profile] = newIdentity(random, record.profile);
-  const state = createSignal<DeviceState>({
+  const state = createModelState<DeviceState>({
     record,
     background: false,
     carrier: null,
@@ -201,58 +201,58 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
   };
   save(record);
 
-  const patch = (next: Partial<DeviceState>) => state.update((s) => ({ ...s, ...next }));
+  const patch = (next: Partial<DeviceState>) => state.update(next);
 
   return {
     state,
     get record() {
-      return state.get().record;
+      return state.getSnapshot().record;
     },
     identity(): Identity {
-      const r = state.get().record;
+      const r = state.getSnapshot().record;
       return r.identities[r.profile]!;
     },
     change(next: Partial<Omit<DeviceRecord, 'identities'>>) {
-      const r = { ...state.get().record, ...next };
+      const r = { ...state.getSnapshot().record, ...next };
       if (!r.identities[r.profile])
         r.identities = { ...r.identities, [r.profile]: newIdentity(random, r.profile) };
       save(r);
       patch({ record: r });
     },
     log(line: string) {
-      state.update((s) => ({ ...s, log: [...s.log.slice(-29), line] }));
+      patch({ log: [...state.getSnapshot().log.slice(-29), line] });
     },
     setBackground(background: boolean) {
       patch({ background });
     },
     requestCarrier(request: CarrierRequest) {
-      state.get().carrier?.completion(CANCELLED);
+      state.getSnapshot().carrier?.completion(CANCELLED);
       patch({ carrier: request });
     },
     finishCarrier(): CarrierRequest | null {
-      const pending = state.get().carrier;
+      const pending = state.getSnapshot().carrier;
       patch({ carrier: null });
       return pending;
     },
     requestPicture(kind: PictureRequest['kind']): Promise<string> {
       return new Promise((resolve, reject) => {
-        state.get().picture?.reject(CANCELLED);
+        state.getSnapshot().picture?.reject(CANCELLED);
         patch({ picture: { kind, resolve, reject } });
       });
     },
     finishPicture(): PictureRequest | null {
-      const pending = state.get().picture;
+      const pending = state.getSnapshot().picture;
       patch({ picture: null });
       return pending;
     },
     requestFace(bizToken: string): Promise<string> {
       return new Promise((resolve, reject) => {
-        state.get().face?.reject(CANCELLED);
+        state.getSnapshot().face?.reject(CANCELLED);
         patch({ face: { bizToken, resolve, reject } });
       });
     },
     finishFace(): FaceRequest | null {
-      const pending = state.get().face;
+      const pending = state.getSnapshot().face;
       patch({ face: null });
       return pending;
     },
@@ -260,7 +260,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       patch({ update: request });
     },
     finishUpdate(): UpdateRequest | null {
-      const pending = state.get().update;
+      const pending = state.getSnapshot().update;
       patch({ update: null });
       return pending;
     },

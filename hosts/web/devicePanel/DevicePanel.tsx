@@ -13,7 +13,7 @@ import { topmostScreen } from '../navigation/Navigation.tsx';
 import type { createNativeModules } from '../platform/native.ts';
 import { PROFILES, type Profile, type ProfileId } from '../platform/profiles.ts';
 import type { BrowserStore } from '../platform/store.ts';
-import { useSignal } from '../shell/Phone.tsx';
+import { useModel } from '../../../src/ui/useModel.ts';
 import styles from './devicePanel.module.css';
 import { ScanGroup } from './ScanGroup.tsx';
 
@@ -65,7 +65,7 @@ const maskPhone = (phone: string) =>
 /** The panel beside the phone that plays the native side of the device. */
 export function DevicePanel(props: DevicePanelProps) {
   const { app, engine, device, native, store } = props;
-  const state = useSignal(device.state);
+  const state = useModel(device.state);
   const record = state.record;
   const identity = record.identities[record.profile];
   const [network, setNetwork] = useState<NetworkType>(record.network);

@@ -8,7 +8,7 @@ import {
   type DeviceSimulator,
   type PictureRequest,
 } from '../device/simulator.ts';
-import { useSignal } from '../shell/Phone.tsx';
+import { useModel } from '../../../src/ui/useModel.ts';
 import styles from './devicePanel.module.css';
 import { samplePicture } from './samples.ts';
 
@@ -18,14 +18,14 @@ type Failure = { code?: unknown; message?: unknown };
 
 /** The card scanner, the album and the face scanner, answered by the person at the panel. */
 export function ScanGroup({ device, toast }: { device: DeviceSimulator; toast: ToastService }) {
-  const state = useSignal(device.state);
+  const state = useModel(device.state);
   const [busy, setBusy] = useState(false);
   const picture = state.picture;
   const face = state.face;
 
   // Each request settles once: an answer for a request that has since been replaced is dropped.
   const settle = (pending: PictureRequest, answer: (p: PictureRequest) => void) => {
-    if (device.state.get().picture !== pending) return;
+    if (device.state.getSnapshot().picture !== pending) return;
     device.finishPicture();
     answer(pending);
   };
@@ -33,7 +33,7 @@ export function ScanGroup({ device, toast }: { device: DeviceSimulator; toast: T
   const pickFile = (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = '';
-    const pending = device.state.get().picture;
+    const pending = device.state.getSnapshot().picture;
     if (!file || !pending) return;
     setBusy(true);
     preparePhoto(file).then(

@@ -10,6 +10,10 @@ import type { BarButton, NavigationOptions } from '../../../src/platform/index.t
 import type { TabBarProps, TabItem, ViewProps } from '../../../src/ui/screenProps.ts';
 import { useApp } from '../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../common/navigation/models.ts';
+import {
+  topmostInstance as topmostOf,
+  topmostScreen as topmostScreenOf,
+} from '../../common/navigation/walks.ts';
 import type {
   InstanceSnapshot,
   NavigationEngine,
@@ -50,27 +54,12 @@ export function useTree(engine: NavigationEngine): NavigationTree {
 }
 
 /** The instance a person sees on top: the topmost modal, else the top screen of the top stack. */
-export function topmostInstance(tree: NavigationTree): InstanceSnapshot | null {
-  const overlay = tree.overlays.at(-1);
-  if (overlay?.kind === 'modal') return overlay.modal;
-  if (overlay?.kind === 'stack') return overlay.stack.screens.at(-1) ?? null;
-  return activeStack(tree)?.screens.at(-1) ?? null;
-}
+export const topmostInstance = (tree: NavigationTree): InstanceSnapshot | null =>
+  topmostOf<StackSnapshot, InstanceSnapshot>(tree);
 
 /** The top screen of the topmost stack, under any modals: the one a link would navigate from. */
-export function topmostScreen(tree: NavigationTree): InstanceSnapshot | null {
-  for (let i = tree.overlays.length - 1; i >= 0; i--) {
-    const overlay = tree.overlays[i]!;
-    if (overlay.kind === 'stack') return overlay.stack.screens.at(-1) ?? null;
-  }
-  return activeStack(tree)?.screens.at(-1) ?? null;
-}
-
-function activeStack(tree: NavigationTree): StackSnapshot | null {
-  const root = tree.root;
-  if (!root) return null;
-  return root.kind === 'stack' ? root.stack : (root.stacks[root.selectedTab] ?? null);
-}
+export const topmostScreen = (tree: NavigationTree): InstanceSnapshot | null =>
+  topmostScreenOf<StackSnapshot, InstanceSnapshot>(tree);
 
 export function Picture({ source, fallback }: { source: unknown; fallback: string }) {
   const url = pictureUrl(source);

@@ -22,26 +22,3 @@ export function createEventBus(onListenerError: (error: unknown) => void): Event
     },
   };
 }
-
-/** A tiny external store for the React side: a snapshot and change listeners. */
-export function createSignal<S>(initial: S) {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    set(next: S) {
-      if (Object.is(next, state)) return;
-      state = next;
-      for (const listener of [...listeners]) listener();
-    },
-    update(change: (state: S) => S) {
-      this.set(change(state));
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-}
-
-export type Signal<S> = ReturnType<typeof createSignal<S>>;

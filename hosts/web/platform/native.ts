@@ -219,7 +219,9 @@ export function createNativeModules(deps: NativeDeps) {
 export function createAppState(doc: Document, device: DeviceSimulator) {
   const listeners = new Set<(state: AppStateValue) => void>();
   const current = (): AppStateValue =>
-    doc.visibilityState === 'hidden' || device.state.get().background ? 'background' : 'active';
+    doc.visibilityState === 'hidden' || device.state.getSnapshot().background
+      ? 'background'
+      : 'active';
   let last = current();
   const check = () => {
     const next = current();

@@ -1,5 +1,5 @@
 import type { Timers, ToastConfig, ToastService } from '../../../src/platform/index.ts';
-import { createSignal } from './events.ts';
+import { createModelState } from '../../../src/ui/modelState.ts';
 
 export const TOAST_MS = 2000;
 
@@ -18,24 +18,24 @@ const LOOK: ToastConfig = {
 
 /** Short toasts that leave after two seconds, one loading indicator, one global look. */
 export function createToastService(timers: Timers) {
-  const state = createSignal<ToastState>({ config: LOOK, toasts: [], loading: false });
+  const state = createModelState<ToastState>({ config: LOOK, toasts: [], loading: false });
   let nextId = 1;
   const service: ToastService = {
     configure(config) {
-      state.update((s) => ({ ...s, config: { ...config } }));
+      state.update({ config: { ...config } });
     },
     show(text) {
       const id = nextId++;
-      state.update((s) => ({ ...s, toasts: [...s.toasts, { id, text: String(text) }] }));
+      state.update({ toasts: [...state.getSnapshot().toasts, { id, text: String(text) }] });
       timers.setTimeout(() => {
-        state.update((s) => ({ ...s, toasts: s.toasts.filter((t) => t.id !== id) }));
+        state.update({ toasts: state.getSnapshot().toasts.filter((t) => t.id !== id) });
       }, TOAST_MS);
     },
     showLoading() {
-      state.update((s) => (s.loading ? s : { ...s, loading: true }));
+      if (!state.getSnapshot().loading) state.update({ loading: true });
     },
     hideLoading() {
-      state.update((s) => (s.loading ? { ...s, loading: false } : s));
+      if (state.getSnapshot().loading) state.update({ loading: false });
     },
   };
   return { service, state };

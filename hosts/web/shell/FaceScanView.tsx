@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+<<<<<<< HEAD
 import { CANCELLED, faceResultText, type DeviceSimulator } from '../device/simulator.ts';
 import { useSignal } from './Phone.tsx';
+=======
+import type { DeviceSimulator } from '../device/simulator.ts';
+import { useModel } from '../../../src/ui/useModel.ts';
+>>>>>>> main
 import styles from './faceScan.module.css';
 
 type Camera = 'starting' | 'live' | 'none';
@@ -9,8 +14,13 @@ type Camera = 'starting' | 'live' | 'none';
  * The native face scanner's own screen over the app while a scan runs: the camera's live
  * picture where the browser grants one. The device panel decides how the scan ends.
  */
+<<<<<<< HEAD
 export function FaceScanView({ device, own }: { device: DeviceSimulator; own?: boolean }) {
   const { face } = useSignal(device.state);
+=======
+export function FaceScanView({ device }: { device: DeviceSimulator }) {
+  const { face } = useModel(device.state);
+>>>>>>> main
   if (!face) return null;
   // Without a device panel (the phone face) the scanner's own buttons end the scan.
   const end = own

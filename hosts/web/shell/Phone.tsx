@@ -1,4 +1,8 @@
+<<<<<<< HEAD
 import { useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+=======
+import type { CSSProperties, RefObject } from 'react';
+>>>>>>> main
 import type { App } from '../../../src/app/createApp.ts';
 import { AppProvider } from '../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../common/navigation/models.ts';
@@ -10,15 +14,12 @@ import {
   topmostScreen,
   useTree,
 } from '../navigation/Navigation.tsx';
-import type { Signal } from '../platform/events.ts';
+import type { ModelState } from '../../../src/ui/modelState.ts';
+import { useModel } from '../../../src/ui/useModel.ts';
 import type { Profile } from '../platform/profiles.ts';
 import type { ToastState } from '../platform/toast.ts';
 import { FaceScanView } from './FaceScanView.tsx';
 import styles from './phone.module.css';
-
-export function useSignal<S>(signal: Signal<S>): S {
-  return useSyncExternalStore(signal.subscribe, signal.get, signal.get);
-}
 
 /** Whether a colour text (#rgb or #rrggbb) is light, so the glyphs on it are drawn dark. */
 function isLight(colour: string | undefined): boolean {
@@ -35,7 +36,7 @@ type PhoneProps = {
   models: ModelHost<App>;
   profile: Profile;
   device: DeviceSimulator;
-  toast: Signal<ToastState>;
+  toast: ModelState<ToastState>;
   screenRef: RefObject<HTMLDivElement | null>;
   /** The phone face: drawn on the whole viewport, with no frame and no drawn bars. */
   children?: ReactNode;
@@ -57,8 +58,8 @@ function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
   );
 }
 
-function Toasts({ toast }: { toast: Signal<ToastState> }) {
-  const state = useSignal(toast);
+function Toasts({ toast }: { toast: ModelState<ToastState> }) {
+  const state = useModel(toast);
   const look: CSSProperties = {
     background: state.config.backgroundColor,
     color: state.config.tintColor,
@@ -90,7 +91,7 @@ export function Phone(props: PhoneProps) {
   const { app, engine, models, profile, device, toast, screenRef, children } = props;
   const bare = profile.id === 'phone';
   const tree = useTree(engine);
-  const deviceState = useSignal(device.state);
+  const deviceState = useModel(device.state);
   const top = topmostInstance(tree);
   const screen = topmostScreen(tree);
   const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';

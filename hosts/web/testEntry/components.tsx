@@ -61,7 +61,7 @@ function WebViewProbeScreen({ params }: ViewProps<null>) {
     if (box.current) handle.attach(box.current);
     return () => handle.destroy();
   }, [app, params.url]);
-  return <div ref={box} style={{ height: '100%' }} data-testid="probe" />;
+  return <div ref={box} style={{ height: '100%', overflow: 'hidden' }} data-testid="probe" />;
 }
 
 /** Keys the test entry registers beside the app's own. */

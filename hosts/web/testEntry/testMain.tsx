@@ -1,7 +1,15 @@
 import type { App } from '../../../src/app/createApp.ts';
 import type { ModalResult, Params, RootLayout } from '../../../src/platform/index.ts';
+import {
+  runContracts,
+  type ContractOutcome,
+  type PortName,
+} from '../../../test/contracts/portContracts.ts';
+import { allInstances } from '../../common/navigation/walks.ts';
+import type { InstanceSnapshot, StackSnapshot } from '../../common/navigation/types.ts';
 import { bootHost } from '../boot.tsx';
 import { topmostScreen } from '../navigation/Navigation.tsx';
+import { createBrowserStore } from '../platform/store.ts';
 import { TEST_COMPONENTS } from './components.tsx';
 
 /**
@@ -21,11 +29,15 @@ export type KwTest = {
   push(key: string, params?: Params): void;
   /** Presents a new stack over the topmost screen, as that screen would. */
   present(key: string, params?: Params): void;
-  /** Results of the modals shown through showModal, in the order they settled. */
+  /** Results of the modals shown through showModal, in the order they settled (at the close). */
   results: ModalResult[];
+  /** Each result those modals set, as it was set, while they were still open. */
+  heard: ModalResult[];
   backPress(): boolean;
   /** Keys of the open instances a person sees, bottom to top. */
   visibleKeys(): string[];
+  /** Runs the shared contract cases of one port against this host's implementation. */
+  runContracts(port: PortName): Promise<ContractOutcome[]>;
 };
 
 declare global {
@@ -40,7 +52,10 @@ async function main() {
   const manual = new URLSearchParams(window.location.search).has('manual');
   const handle = await bootHost({ root, autoStart: !manual, extraComponents: TEST_COMPONENTS });
   if (!handle) return;
+  const visible = () =>
+    allInstances<StackSnapshot, InstanceSnapshot>(handle.engine.getTree()).filter((i) => i.visible);
   const results: ModalResult[] = [];
+  const heard: ModalResult[] = [];
   window.kwTest = {
     app: handle.app,
     start: () => handle.start(),
@@ -52,12 +67,15 @@ async function main() {
     readStore: (key) => handle.platform.store.getItem(key),
     setRoot: (layout) => handle.engine.setRoot(layout),
     showModal(key, params) {
-      return handle.engine.showModal(key, params).then((result) => {
-        results.push(result);
-        return result;
-      });
+      return handle.engine
+        .showModal(key, params, (r) => heard.push(r))
+        .then((result) => {
+          results.push(result);
+          return result;
+        });
     },
     results,
+    heard,
     push(key, params) {
       const top = topmostScreen(handle.engine.getTree());
       if (top) handle.engine.navigatorFor(top.id).push(key, params);
@@ -67,16 +85,16 @@ async function main() {
       if (top) handle.engine.navigatorFor(top.id).present(key, params);
     },
     backPress: () => handle.engine.backPress(),
-    visibleKeys() {
-      const tree = handle.engine.getTree();
-      const all = [];
-      if (tree.root?.kind === 'stack') all.push(...tree.root.stack.screens);
-      if (tree.root?.kind === 'tabs') for (const s of tree.root.stacks) all.push(...s.screens);
-      for (const o of tree.overlays)
-        if (o.kind === 'stack') all.push(...o.stack.screens);
-        else all.push(o.modal);
-      return all.filter((i) => i.visible).map((i) => i.key);
-    },
+    visibleKeys: () => visible().map((i) => i.key),
+    runContracts: (port) =>
+      runContracts(port, () => ({
+        store: createBrowserStore(window.localStorage, 'brv.contract.'),
+        events: handle.platform.events,
+        timers: handle.platform.timers,
+        wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+        navigation: { ...handle.engine, visible },
+        keys: { screen: 'KwTestScreen', other: 'KwTestScreen', modal: 'Tips' },
+      })),
   };
 }
 

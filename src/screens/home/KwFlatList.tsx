@@ -188,9 +188,7 @@ export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
       <div
         ref={scroller}
         className={styles.scroller}
-        role="list"
-        aria-label={props.label}
-        aria-busy={refreshing}
+        data-testid="list-scroller"
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -212,15 +210,18 @@ export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
               />
             </div>
           )}
-          {listData.map((item, index) => {
-            const spacer = spacerBelow(listData, index, dividerHeightFiliter, dividerHeight);
-            return (
-              <div key={item.itemType} role="listitem" className={styles.item}>
-                {renderItem(item, index)}
-                {spacer !== null && <KwDivider height={spacer} />}
-              </div>
-            );
-          })}
+          {/* The list holds its items alone: the refresh header and the footer stand beside it. */}
+          <div className={styles.items} role="list" aria-label={props.label} aria-busy={refreshing}>
+            {listData.map((item, index) => {
+              const spacer = spacerBelow(listData, index, dividerHeightFiliter, dividerHeight);
+              return (
+                <div key={item.itemType} role="listitem" className={styles.item}>
+                  {renderItem(item, index)}
+                  {spacer !== null && <KwDivider height={spacer} />}
+                </div>
+              );
+            })}
+          </div>
           {props.onLoadMore && (
             <KwPullToRefreshFooter
               refreshing={loadingMore}

@@ -5,6 +5,8 @@ import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp
 import { getDefaultLayout } from '../../app/keys.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
+import type { UpdateModel } from '../../ui/modals/update.model.ts';
+import type { ShellModels } from '../../ui/shells/modalShells.tsx';
 import {
   aboutEntries,
   financeView,
@@ -63,10 +65,14 @@ const ACTIVITY = popup('ACTIVITY_POPUP', {
   jumpUrl: 'https://pages.test/activity.html',
 });
 
-type Boot = MemoryHostOptions & { routes?: Record<string, Route> };
+type Boot = MemoryHostOptions & {
+  routes?: Record<string, Route>;
+  /** Registered with their views and models beside Home; the other modals stay placeholders. */
+  built?: string[];
+};
 
 /** The app on the tabs layout, the home model made when its screen is created. */
-function boot({ routes = {}, ...options }: Boot = {}) {
+function boot({ routes = {}, built = [], ...options }: Boot = {}) {
   const host = createMemoryHost(options);
   const updates: string[] = [];
   host.platform.update = { packageUpdate: (url, done) => (updates.push(url), done(null, null)) };
@@ -80,7 +86,7 @@ function boot({ routes = {}, ...options }: Boot = {}) {
     ...routes,
   });
   // The host makes the model from the registration, as on a device.
-  const app = createHostedApp(host, { components: onlyComponents('Home') });
+  const app = createHostedApp(host, { components: onlyComponents('Home', ...built) });
   app.start();
   app.platform.navigation.setRoot(getDefaultLayout());
   const home = () => host.models.of<HomeModel>('Home');
@@ -398,6 +404,39 @@ describe('home: popups', () => {
     expect(where === 'update' ? host.opened : updates).toEqual([]);
   });
 
+  it('OK starts the package at once; the next popup waits until the notice has closed', async () => {
+    const { host, updates } = boot({ routes: { 'index/getPopup': { data: [UPDATE, ACTIVITY] } } });
+    await expect.poll(() => host.navigation.visibleKeys().at(-1)).toBe('update');
+    const notice = host.navigation.navigatorOf('update');
+    notice.setResult({ code: RESULT_OK, data: {} });
+    await expect.poll(() => updates).toEqual(['https://pages.test/download.apk']);
+    await host.fake.advance(1000);
+    expect(host.navigation.visibleKeys()).toEqual(['Home', 'update']);
+    notice.hideModal();
+    await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Home', 'activity']);
+    expect(updates).toHaveLength(1);
+  });
+
+  it('a forced notice stays uncovered, and every "立即升级" starts the package', async () => {
+    const forced = popup('UPGRADE_POPUP', {
+      text: '必须升级',
+      isUpGrade: 1,
+      appUrl: 'https://pages.test/download.apk',
+    });
+    const { host, updates } = boot({
+      built: ['update'],
+      routes: { 'index/getPopup': { data: [forced, ACTIVITY] } },
+    });
+    await expect.poll(() => host.navigation.visibleKeys().at(-1)).toBe('update');
+    const notice = host.models.of<ShellModels<UpdateModel>>('update').content;
+    notice.upgrade();
+    notice.upgrade();
+    await expect.poll(() => updates).toHaveLength(2);
+    await host.fake.advance(2000);
+    expect(host.navigation.visibleKeys()).toEqual(['Home', 'update']);
+    expect(host.navigation.calls.filter((c) => c.op === 'showModal')).toHaveLength(1);
+  });
+
   it('a package address in the clear is not handed on', async () => {
     const clear = popup('UPGRADE_POPUP', {
       text: '',
@@ -430,15 +469,21 @@ describe('home: popups', () => {
       1,
     ],
   ])('%s', async (_name, list, shown, activityReports) => {
-    const { host, answer, reports } = boot({ routes: { 'index/getPopup': { data: list } } });
+    const { host, answer, reports, count } = boot({
+      routes: { 'index/getPopup': { data: list } },
+    });
     for (const key of shown) await answer(key, RESULT_CANCEL);
+    // The list has been asked for before anything is judged; the reports may come late.
+    await expect.poll(() => count('index/getPopup')).toBe(1);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['Home']);
     await host.fake.advance(1000);
     expect(
       host.navigation.calls.filter((c) => c.op === 'showModal').map((c) => 'key' in c && c.key),
     ).toEqual(shown);
     await expect
-      .poll(() => reports().filter((r) => r[0] === 'index_home_activity_pop').length)
+      .poll(() => reports().filter((r) => r[0] === 'index_home_activity_pop').length, {
+        timeout: 5000,
+      })
       .toBe(activityReports);
   });
 

@@ -1,9 +1,10 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
+import { HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
-import { isSecureAddress } from '../../app/settings.ts';
-import { RESULT_OK, type Navigator, type Platform } from '../../platform/index.ts';
+import { packageUpdate } from '../../bridges/update.ts';
+import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
+import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { createKwFlatListModel, type SpacingMap } from './kwFlatList.model.ts';
@@ -63,14 +64,6 @@ export type HomeSnapshot = {
   readonly spacing: SpacingMap;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const children = (item: ModuleItem | undefined): ModuleItem[] =>
-  Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
-
 /** The item list of one load: the head for the sign-in state, the page's modules, the divider. */
 export function buildHomeItems(
   finance: FinanceRecord,
@@ -90,13 +83,8 @@ export function buildHomeItems(
   } else {
     add({ itemType: HomeItemKey.Welcome, data: finance });
   }
-  const page = Array.isArray(groups)
-    ? (groups as unknown[]).find(
-        (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === HOME_PAGE_CODE,
-      )
-    : undefined;
-  for (const child of children(page)) {
-    const list = children(child);
+  for (const child of moduleChildren(moduleByCode(groups, HOME_PAGE_CODE))) {
+    const list = moduleChildren(child);
     switch (child.code) {
       case 'index_home_banner':
         if (list.length > 0) add({ itemType: HomeItemKey.Banner, data: list });
@@ -177,31 +165,6 @@ export function aboutEntries(
     .filter(({ entry }) => isRecord(entry) && text(entry.pictureUrl) !== '');
 }
 
-/** A package address is handed on only over https, or plain http to this machine. */
-export function isSafePackageUrl(url: string): boolean {
-  return isSecureAddress(url);
-}
-
-/**
- * Updates the app from a package address: Android through KwUpdateModule (its completion
- * is not read), iOS and other systems through the system opener.
- */
-export function packageUpdate(
-  platform: Pick<Platform, 'os' | 'update' | 'opener' | 'debug'>,
-  url: string,
-): void {
-  // A package fetched in the clear could be swapped on the way and then installed.
-  if (!isSafePackageUrl(url)) {
-    platform.debug.log('packageUpdate: refused a package address that is not https');
-    return;
-  }
-  if (platform.os === 'android') {
-    platform.update.packageUpdate(url, () => undefined);
-    return;
-  }
-  platform.opener.openURL(url).catch(() => undefined);
-}
-
 /** What the home page reaches: the ports, the store, the service, the router, tracking, metrics. */
 export type HomeDeps = Pick<
   App,
@@ -213,7 +176,6 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
   const { platform, storage, endpoints, Router, TrackingManger } = deps;
   const state = createModelState<HomeSnapshot>({ items: [], spacing: {} });
   const closed = state.closed;
-  let started = false;
   let popups: PopupRecord[] = [];
   let popupIndex = -1;
   const shownPopupCodes: string[] = [];
@@ -266,12 +228,16 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     if (code === UPGRADE_POPUP) {
       const content = parseContent(record.popupContent);
       if (!content) return;
-      const result = await navigator.showModal(ModalKey.Update, {
-        content: text(content.text),
-        isUpGrade: content.isUpGrade,
-      });
+      // Each OK starts the update at once (a forced notice stays and may be pressed again);
+      // the next popup waits until the notice has really closed, so it never covers one.
+      await navigator.showModal(
+        ModalKey.Update,
+        { content: text(content.text), isUpGrade: content.isUpGrade },
+        (result) => {
+          if (result.code === RESULT_OK && !closed()) packageUpdate(platform, text(content.appUrl));
+        },
+      );
       if (closed()) return;
-      if (result.code === RESULT_OK) packageUpdate(platform, text(content.appUrl));
       setPopupIndex(popupIndex + 1);
     } else if (code === ACTIVITY_POPUP) {
       TrackingManger.showTracking(LocationKey.INDEX_HOME_ACTIVITY);
@@ -301,18 +267,15 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     /** The list's refresh flags and pull state. */
     list,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      state.own(
-        navigator.onClosed(() => model.close()),
-        navigator.onVisible(() => model.load()),
-        platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' || value === 'loginout') model.load();
-        }),
-      );
-      model.load();
-      requestPopups().catch(() => undefined);
-      TrackingManger.showTracking(LocationKey.INDEX_PAGE);
+      state.firstDisplay({
+        onSession: { events: platform.events, reload: () => model.load() },
+        start() {
+          model.load();
+          requestPopups().catch(() => undefined);
+          TrackingManger.showTracking(LocationKey.INDEX_PAGE);
+          return [navigator.onClosed(() => model.close()), navigator.onVisible(() => model.load())];
+        },
+      });
     },
     /** One page load; overlapping loads each replace the list when they complete. */
     load() {

@@ -63,8 +63,10 @@ function boot({ routes = {}, ...options }: Boot = {}) {
 describe('mine: loading', () => {
   it('created and then shown, it loads twice, each with both requests when signed in', async () => {
     const { host, count, snap, service } = boot({ storage: SIGNED_IN });
-    await expect.poll(() => count('common/module/resource')).toBe(1);
-    expect(count('index/getMyPage')).toBe(1);
+    // The two requests of a load go out side by side: either may arrive first.
+    await expect
+      .poll(() => [count('common/module/resource'), count('index/getMyPage')])
+      .toEqual([1, 1]);
     host.navigation.engine.selectTab(1);
     await expect.poll(() => count('common/module/resource')).toBe(2);
     await expect.poll(() => count('index/getMyPage')).toBe(2);

@@ -1,9 +1,10 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { ScreenKey } from '../../app/keys.ts';
 import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
 import type { Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
+import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
 
 /** The data of `getMyPage`, as far as the screen reads it. */
 export type MyPageRecord = {
@@ -39,14 +40,6 @@ export type MineSnapshot = {
   readonly features: readonly ModuleItem[];
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const children = (item: ModuleItem | undefined): ModuleItem[] =>
-  Array.isArray(item?.childrenList) ? item.childrenList.filter(isRecord) : [];
-
 /** The Mine page: who is signed in, the two fixed entries and the service's sections. */
 /** What Mine reaches: the ports, the store, the service, the router and tracking. */
 export type MineDeps = Pick<
@@ -60,7 +53,6 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
   let phone = '';
   let serviceEntry: ModuleItem | null = null;
   let features: readonly ModuleItem[] = [];
-  let started = false;
   const state = createModelState(build());
   const closed = state.closed;
 
@@ -81,15 +73,11 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
 
   function applyModules(groups: unknown) {
     if (closed() || !Array.isArray(groups)) return;
-    const page = (groups as unknown[]).find(
-      (g): g is ModuleItem => isRecord(g) && (g as ModuleItem).code === MINE_PAGE_CODE,
-    );
-    for (const child of children(page)) {
+    for (const child of moduleChildren(moduleByCode(groups, MINE_PAGE_CODE))) {
       if (child.code === CUSTOMER_SERVICE_CODE) {
-        serviceEntry =
-          children(child).find((entry) => entry.code === CUSTOMER_SERVICE_ENTRY_CODE) ?? null;
+        serviceEntry = moduleByCode(moduleChildren(child), CUSTOMER_SERVICE_ENTRY_CODE) ?? null;
       } else if (child.code === MORE_FEATURES_CODE) {
-        features = children(child);
+        features = moduleChildren(child);
       }
     }
     changed();
@@ -127,17 +115,14 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      state.own(
-        navigator.onClosed(() => model.close()),
-        navigator.onVisible(() => model.load()),
-        platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' || value === 'loginout') model.load();
-        }),
-      );
-      model.load();
-      TrackingManger.showTracking(LocationKey.MY_PAGE);
+      state.firstDisplay({
+        onSession: { events: platform.events, reload: () => model.load() },
+        start() {
+          model.load();
+          TrackingManger.showTracking(LocationKey.MY_PAGE);
+          return [navigator.onClosed(() => model.close()), navigator.onVisible(() => model.load())];
+        },
+      });
     },
     load() {
       if (!closed()) loadOnce().catch(() => undefined);

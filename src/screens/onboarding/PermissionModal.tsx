@@ -51,6 +51,10 @@ function PermissionContent({ model }: ViewProps<PermissionModel>) {
       </h2>
       <div
         className={styles.prose}
+        // The text scrolls: a keyboard reaches it to scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="协议说明"
         style={{
           height: p2u(240),
           margin: `${p2u(16)}px 0`,

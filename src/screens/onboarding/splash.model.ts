@@ -5,6 +5,7 @@ import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { useCountdown } from './countdown.model.ts';
+import { moduleByCode } from '../../store/json.ts';
 
 export type SplashSnapshot = {
   readonly consentDone: boolean;
@@ -117,15 +118,12 @@ export function createSplashModel(app: SplashDeps, navigator: Navigator) {
       return leave();
     }
     if (closed()) return;
-    const group = Array.isArray(groups)
-      ? (groups as ModuleItem[]).find((g) => g?.code === START_PAGE_GROUP)
-      : undefined;
-    const items = group?.childrenList;
+    const items = moduleByCode(groups, START_PAGE_GROUP)?.childrenList;
     if (!Array.isArray(items) || items.length === 0) return leave();
     const wanted = app.screen.isNotchScreen()
       ? 'start_page_full_screen'
       : 'start_page_incomplete_screen';
-    startPage = items.find((item) => item?.code === wanted) ?? null;
+    startPage = moduleByCode(items, wanted) ?? null;
     changed();
     countdown.start();
   }

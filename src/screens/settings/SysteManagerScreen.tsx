@@ -29,9 +29,9 @@ export function SysteManagerScreen({ model }: ViewProps<SysteManagerModel>) {
             style={{ width: p2u(20), height: p2u(20), flex: 'none', marginTop: p2u(1) }}
           />
           <div className={styles.texts}>
-            <h3 className={styles.title} style={{ fontSize: p2s(15), color: colors.text.black1 }}>
+            <h2 className={styles.title} style={{ fontSize: p2s(15), color: colors.text.black1 }}>
               {row.title}
-            </h3>
+            </h2>
             <p
               className={styles.description}
               style={{ marginTop: p2u(6), fontSize: p2s(12), color: colors.text.black4 }}

@@ -85,7 +85,6 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
   let version: VersionRecord = { currentAppVersion: DEFAULT_APP_VERSION, apkUrl: '' };
   let lists: readonly (readonly SettingEntry[])[] = [];
   let signingOut = false;
-  let started = false;
   // Only the latest load may change the screen: answers can arrive out of order.
   let loadTicket = 0;
   let loginTicket = 0;
@@ -157,21 +156,19 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      reload();
-      storage.getServicesContent('company_name').then(
-        (name) => {
-          companyName = name;
-          changed();
+      state.firstDisplay({
+        onSession: { events: platform.events, reload },
+        start() {
+          reload();
+          storage.getServicesContent('company_name').then(
+            (name) => {
+              companyName = name;
+              changed();
+            },
+            () => undefined,
+          );
         },
-        () => undefined,
-      );
-      state.own(
-        platform.events.addListener(EventKeys.Login, (value) => {
-          if (value === 'login' || value === 'loginout') reload();
-        }),
-      );
+      });
     },
     tapRow(entry: SettingEntry) {
       if (closed()) return;

@@ -29,7 +29,8 @@ function show(kind: ShellKind, params: Params = {}) {
   const root = engine.getTree().root;
   const caller = engine.navigatorFor(root?.kind === 'stack' ? root.stack.screens[0]!.id : '');
   let result: ModalResult | undefined;
-  void caller.showModal('m', params).then((r) => (result = r));
+  const heard: ModalResult[] = [];
+  void caller.showModal('m', params, (r) => heard.push(r)).then((r) => (result = r));
   const own = engine.navigatorFor(engine.getTree().modals[0]!.id);
   const shell = createModalShellModel({
     kind,
@@ -43,6 +44,8 @@ function show(kind: ShellKind, params: Params = {}) {
     fake,
     engine,
     navigator: shell.navigator,
+    /** Each result as it was set, while the modal was open. */
+    heard,
     /** After the exit animation: what the caller got, and whether the modal is still there. */
     async settle() {
       await fake.advance(500);
@@ -214,7 +217,18 @@ describe('update', () => {
   ])('%s', async (_, params, action, expected, stays) => {
     const modal = show('center', params);
     createUpdateModel(modal.navigator, params)[action]();
-    expect(await modal.settle()).toEqual({ result: expected, open: stays });
+    // A notice that stays open settles nothing: its caller hears the result as it is set.
+    expect(await modal.settle()).toEqual({ result: stays ? undefined : expected, open: stays });
+    expect(modal.heard).toEqual(action === 'later' ? [cancel()] : [ok()]);
+  });
+
+  it('every "立即升级" on a forced notice is heard', async () => {
+    const modal = show('center', { isUpGrade: 1 });
+    const model = createUpdateModel(modal.navigator, { isUpGrade: 1 });
+    model.upgrade();
+    model.upgrade();
+    expect(await modal.settle()).toEqual({ result: undefined, open: true });
+    expect(modal.heard).toEqual([ok(), ok()]);
   });
 
   it('a forced notice has no way to be put off, not even the back key', async () => {

@@ -25,7 +25,8 @@ async function draw(key: string, params: Params) {
   app.start();
   const engine = host.navigation.engine;
   let result: ModalResult | undefined;
-  void engine.showModal(key, params).then((r) => (result = r));
+  const heard: ModalResult[] = [];
+  void engine.showModal(key, params, (r) => heard.push(r)).then((r) => (result = r));
   const modal = engine.getTree().modals.at(-1)!;
   const container = document.createElement('div');
   document.body.append(container);
@@ -40,6 +41,7 @@ async function draw(key: string, params: Params) {
   };
   return {
     host,
+    heard,
     container,
     dialog: () => container.querySelector('[role="dialog"]'),
     async press(name: string) {
@@ -92,10 +94,9 @@ describe('app modal views', () => {
     const forced = await draw(ModalKey.Update, { content: '修复问题', isUpGrade: '1' });
     expect(forced.dialog()?.getAttribute('aria-label')).toBe('发现新版本');
     expect(forced.buttons()).toEqual(['立即升级']);
-    expect(await forced.press('立即升级')).toEqual({
-      result: { code: RESULT_OK, data: {} },
-      open: true,
-    });
+    // It stays: its caller hears the OK at once, and the wait goes on.
+    expect(await forced.press('立即升级')).toEqual({ result: undefined, open: true });
+    expect(forced.heard).toEqual([{ code: RESULT_OK, data: {} }]);
   });
 
   it('activity: a signed-out tap on a picture that needs a sign-in leaves it open', async () => {

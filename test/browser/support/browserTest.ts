@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { appendFileSync } from 'node:fs';
+import { faults, type Reached } from './accessibility.ts';
 import type { ConsoleRecord, Page } from './chromium.ts';
 import { startHarness, type Harness, type OpenOptions } from './harness.ts';
 
@@ -36,10 +38,12 @@ export async function putPopupsAway(page: Page) {
   await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
 }
 
+type Sent = { userAgent?: string };
+
 /** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
 export type SandboxState = {
-  requests: { path?: string; header?: { environment?: unknown } }[];
-  reports: unknown[];
+  requests: ({ path?: string; header?: { environment?: unknown } } & Sent)[];
+  reports: Sent[];
 };
 
 export type BrowserHarnessOptions = {
@@ -54,6 +58,7 @@ export type BrowserHarnessOptions = {
 export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
   let started: Harness | undefined;
   const consoles: ConsoleRecord[][] = [];
+  const watchers: { settle(): Promise<Reached[]> }[] = [];
 
   const harness = (): Harness => {
     if (!started) throw new Error('the browser harness has not started');
@@ -67,6 +72,12 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     await started?.stop();
   });
   afterEach(async () => {
+    // What the pages show last is checked too; then they close, whatever the checks find:
+    // no page of this test runs into the next.
+    const reached = (await Promise.all(watchers.splice(0).map((w) => w.settle()))).flat();
+    for (const context of harness().browser.browser.contexts()) await context.close();
+    if (process.env.BRV_A11Y_DUMP)
+      appendFileSync(process.env.BRV_A11Y_DUMP, JSON.stringify(reached) + '\n');
     const lines = consoles.splice(0).flat();
     expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
     const { secrets = [] } = options;
@@ -74,13 +85,15 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     const shows = (text: string) =>
       list.some((s) => (typeof s === 'string' ? text.includes(s) : s.test(text)));
     expect(lines.filter((l) => shows(l.text))).toEqual([]);
-    for (const context of harness().browser.browser.contexts()) await context.close();
+    // Every screen and modal the test reached, as a screen reader meets it.
+    expect(faults(reached)).toEqual([]);
   });
 
   /** Opens a page of the app in a fresh context; its console is checked after the test. */
   async function open(path = 'test.html', options: OpenOptions = {}): Promise<Page> {
-    const { page, console } = await harness().open(path, options);
+    const { page, console, accessibility } = await harness().open(path, options);
     consoles.push(console.lines);
+    watchers.push(accessibility);
     return page;
   }
 
@@ -115,12 +128,26 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     const { sandbox } = harness().sandbox;
     return fetch(`${sandbox.url}admin/api/${path}`, {
       ...init,
-      headers: { 'x-admin-token': sandbox.adminToken },
+      headers: { 'Content-Type': 'application/json', 'x-admin-token': sandbox.adminToken },
     });
   };
 
-  async function sandboxState(): Promise<SandboxState> {
-    return (await (await admin('state')).json()) as SandboxState;
+  /**
+   * What the sandbox saw; given a page, only what that page's context sent. A page of an
+   * earlier test may have left requests in flight that the sandbox records later.
+   */
+  async function sandboxState(page?: Page): Promise<SandboxState> {
+    const state = (await (await admin('state')).json()) as SandboxState;
+    if (!page) return state;
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    const own = (r: Sent) => r.userAgent === userAgent;
+    return { ...state, requests: state.requests.filter(own), reports: state.reports.filter(own) };
+  }
+
+  /** Switches a sandbox scenario as its admin endpoint takes it, e.g. {"name":"slow","value":8000}. */
+  async function scenario(body: Record<string, unknown>) {
+    const answer = await admin('scenario', { method: 'POST', body: JSON.stringify(body) });
+    if (!answer.ok) throw new Error(`scenario ${JSON.stringify(body)}: ${await answer.text()}`);
   }
 
   /** Forgets what earlier tests sent. */
@@ -128,5 +155,5 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     await admin('reset', { method: 'POST' });
   }
 
-  return { harness, open, launch, openTestScreen, sandboxState, adminReset };
+  return { harness, open, launch, openTestScreen, sandboxState, adminReset, scenario };
 }

@@ -27,8 +27,17 @@ export function chromiumPath(): string {
 
 export type TestBrowser = {
   browser: Browser;
+<<<<<<< HEAD
   /** A fresh context: its own storage, as a new phone would have (a laptop's window by default). */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+=======
+  /**
+   * A fresh context: its own storage, as a new phone would have, and its own User-Agent
+   * (the browser's, tagged with a number), by which the sandbox's records tell the
+   * contexts apart.
+   */
+  newContext(): Promise<BrowserContext>;
+>>>>>>> main
   close(): Promise<void>;
 };
 
@@ -48,10 +57,22 @@ export async function launchBrowser(): Promise<TestBrowser> {
       '--use-fake-ui-for-media-stream',
     ],
   });
+  const probe = await browser.newPage();
+  const userAgent = await probe.evaluate(() => navigator.userAgent);
+  await probe.context().close();
+  let contexts = 0;
   return {
     browser,
+<<<<<<< HEAD
     newContext: (options = {}) =>
       browser.newContext({ viewport: { width: 1000, height: 900 }, ...options }),
+=======
+    newContext: () =>
+      browser.newContext({
+        viewport: { width: 1000, height: 900 },
+        userAgent: `${userAgent} BrvTestContext/${++contexts}`,
+      }),
+>>>>>>> main
     close: () => browser.close(),
   };
 }

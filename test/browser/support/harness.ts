@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
 import type { BrowserContextOptions } from 'playwright-core';
+import { watchAccessibility } from './accessibility.ts';
 import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
@@ -12,7 +13,11 @@ export type Harness = {
   open(
     path?: string,
     options?: OpenOptions,
-  ): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }>;
+  ): Promise<{
+    page: Page;
+    console: ReturnType<typeof recordConsole>;
+    accessibility: Awaited<ReturnType<typeof watchAccessibility>>;
+  }>;
   stop(): Promise<void>;
 };
 
@@ -56,8 +61,9 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       const console = recordConsole(page);
       await options.beforeOpen?.(page);
+      const accessibility = await watchAccessibility(page);
       await page.goto(app.url + path);
-      return { page, console };
+      return { page, console, accessibility };
     },
     async stop() {
       await browser.close();

@@ -1,0 +1,159 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
+import { createMemoryStore } from '../../test/support/memoryStore.ts';
+import { bytesToBase64 } from './base64.ts';
+import { createStorage, isSessionToken, StorageKey } from './storage.ts';
+
+const KEYS = Object.values(StorageKey);
+
+/** What a device may hold under a key: nothing, garbage, JSON of any shape, or near-misses. */
+const stored = fc.option(
+  fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.constantFrom('null', '[]', '{}', '"1"', '1', 'true', '{"__proto__":{"token":"x"}}'),
+    fc.record({ personal: fc.jsonValue(), guide: fc.jsonValue() }).map((r) => JSON.stringify(r)),
+    fc.record({ token: fc.jsonValue(), uuid: fc.jsonValue() }).map((r) => JSON.stringify(r)),
+    fc
+      .array(
+        fc.record({
+          sceneCode: fc.constantFrom('register', 'face', 1),
+          protocolList: fc.jsonValue(),
+        }),
+      )
+      .map((r) => JSON.stringify(r)),
+  ),
+  // null, not undefined, for "nothing stored": a counterexample must survive JSON.
+  { nil: null },
+);
+
+const contents = fc.record(
+  Object.fromEntries(KEYS.map((k) => [k, stored])) as Record<string, typeof stored>,
+);
+
+function storeWith(entries: Record<string, string | null>) {
+  const initial: Record<string, string> = {};
+  for (const [k, v] of Object.entries(entries)) if (v !== null) initial[k] = v;
+  return createMemoryStore(initial);
+}
+
+function countIn(text: string | null, name: string): number {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    const count =
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as Record<string, unknown>)[name]
+        : undefined;
+    return typeof count === 'number' &&
+      Number.isFinite(count) &&
+      Object.hasOwn(value as object, name)
+      ? count
+      : 0;
+  } catch {
+    return 0;
+  }
+}
+
+describe('store reads', { timeout: FUZZ_TIMEOUT }, () => {
+  it('never fail, whatever is stored, and yield values of the documented kinds', async () => {
+    await checkProperty(
+      'store reads',
+      fc.asyncProperty(contents, fc.boolean(), async (entries, readsFail) => {
+        const store = storeWith(entries);
+        store.failReads(readsFail);
+        const s = createStorage(store);
+        const [agree, guide, token, uuid, login, protocols, content, recom, location] =
+          await Promise.all([
+            s.isAgreePersonal(),
+            s.isGuide(),
+            s.getToken(),
+            s.getUuid(),
+            s.isLogin(),
+            s.getServicesProtocol('register'),
+            s.getServicesContent('company_name'),
+            s.getSetPersonRecmState(),
+            s.getLocation(),
+          ]);
+        expect([typeof agree, typeof guide, typeof login, typeof recom]).toEqual([
+          'boolean',
+          'boolean',
+          'boolean',
+          'boolean',
+        ]);
+        expect([typeof token, typeof uuid, typeof content]).toEqual(['string', 'string', 'string']);
+        expect(login).toBe(token.length > 0);
+        expect(recom).toBe(!readsFail && entries.rsonalRecommendation === '1');
+        for (const a of protocols)
+          expect([typeof a.name, typeof a.url]).toEqual(['string', 'string']);
+        for (const field of ['province', 'city', 'district', 'address'] as const)
+          expect(typeof location[field]).toBe('string');
+        for (const field of ['longitude', 'latitude'] as const)
+          expect(['string', 'number']).toContain(typeof location[field]);
+        if (readsFail) {
+          expect([agree, guide, token, protocols, location.province]).toEqual([
+            false,
+            false,
+            '',
+            [],
+            '',
+          ]);
+          await expect(s.getAndroidId()).rejects.toBeDefined();
+        } else {
+          expect(await s.getAndroidId()).toBe(entries.device_id ?? '');
+        }
+      }),
+      { runs: 300 },
+    );
+  });
+
+  it('move a counter on and read back what was written, over any earlier value', async () => {
+    await checkProperty(
+      'store writes',
+      fc.asyncProperty(
+        contents,
+        fc.record({ token: fc.string(), uuid: fc.string() }),
+        fc.dictionary(fc.string(), fc.string()),
+        fc.string(),
+        async (entries, user, content, code) => {
+          const store = storeWith(entries);
+          const s = createStorage(store);
+          // A counter's write is issued once its read is back; a set's at once.
+          await Promise.all([s.updatePersonalCount(), s.updateGuideCount()]);
+          s.setUserInfo(user);
+          s.setServicesContent(content);
+          // One more than before: a corrupt or missing count counts as 0 (a stored -1 moves to 0).
+          for (const [key, name] of [
+            ['personalCount', 'personal'],
+            ['lauchCount', 'guide'],
+          ] as const) {
+            const before = countIn(entries[key] ?? null, name);
+            expect(store.contents()[key]).toBe(JSON.stringify({ [name]: before + 1 }));
+          }
+          expect(await s.isAgreePersonal()).toBe(
+            countIn(entries.personalCount ?? null, 'personal') + 1 > 0,
+          );
+          // A token that cannot travel as a header reads as none.
+          const token = isSessionToken(user.token) ? user.token : '';
+          expect([await s.getToken(), await s.getUuid()]).toEqual([token, user.uuid]);
+          expect(await s.getServicesContent(code)).toBe(
+            Object.hasOwn(content, code) ? content[code] : '',
+          );
+        },
+      ),
+      { runs: 200 },
+    );
+  });
+});
+
+describe('Base64 of bytes', { timeout: FUZZ_TIMEOUT }, () => {
+  it('is what an independent encoder writes', async () => {
+    await checkProperty(
+      'bytesToBase64',
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }),
+      { runs: 300 },
+    );
+  });
+});
