@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ToastService } from '../../../src/platform/index.ts';
 import { preparePhoto } from '../device/photos.ts';
 import { CANCELLED, type DeviceSimulator } from '../device/simulator.ts';
-import { useSignal } from '../shell/Phone.tsx';
+import { useModel } from '../../../src/ui/useModel.ts';
 import styles from './phoneFace.module.css';
 
 const TITLES = { front: '拍摄身份证人像面', back: '拍摄身份证国徽面', photo: '选择图片' };
@@ -13,19 +13,19 @@ const TITLES = { front: '拍摄身份证人像面', back: '拍摄身份证国徽
  * shows this sheet and the person's tap on it opens the chooser.
  */
 export function PictureSheet({ device, toast }: { device: DeviceSimulator; toast: ToastService }) {
-  const { picture } = useSignal(device.state);
+  const { picture } = useModel(device.state);
   const [busy, setBusy] = useState(false);
   if (!picture) return null;
 
   const pick = (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = '';
-    if (!file || device.state.get().picture !== picture) return;
+    if (!file || device.state.getSnapshot().picture !== picture) return;
     setBusy(true);
     preparePhoto(file).then(
       (photo) => {
         setBusy(false);
-        if (device.state.get().picture !== picture) return;
+        if (device.state.getSnapshot().picture !== picture) return;
         device.finishPicture();
         picture.resolve(photo);
       },
@@ -36,7 +36,7 @@ export function PictureSheet({ device, toast }: { device: DeviceSimulator; toast
     );
   };
   const cancel = () => {
-    if (device.state.get().picture !== picture) return;
+    if (device.state.getSnapshot().picture !== picture) return;
     device.finishPicture();
     picture.reject(CANCELLED);
   };

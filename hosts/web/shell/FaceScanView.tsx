@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-<<<<<<< HEAD
 import { CANCELLED, faceResultText, type DeviceSimulator } from '../device/simulator.ts';
-import { useSignal } from './Phone.tsx';
-=======
-import type { DeviceSimulator } from '../device/simulator.ts';
 import { useModel } from '../../../src/ui/useModel.ts';
->>>>>>> main
 import styles from './faceScan.module.css';
 
 type Camera = 'starting' | 'live' | 'none';
@@ -14,18 +9,13 @@ type Camera = 'starting' | 'live' | 'none';
  * The native face scanner's own screen over the app while a scan runs: the camera's live
  * picture where the browser grants one. The device panel decides how the scan ends.
  */
-<<<<<<< HEAD
 export function FaceScanView({ device, own }: { device: DeviceSimulator; own?: boolean }) {
-  const { face } = useSignal(device.state);
-=======
-export function FaceScanView({ device }: { device: DeviceSimulator }) {
   const { face } = useModel(device.state);
->>>>>>> main
   if (!face) return null;
   // Without a device panel (the phone face) the scanner's own buttons end the scan.
   const end = own
     ? (passed: boolean) => {
-        if (device.state.get().face !== face) return;
+        if (device.state.getSnapshot().face !== face) return;
         device.finishFace();
         if (passed) face.resolve(faceResultText(face.bizToken));
         else face.reject(CANCELLED);

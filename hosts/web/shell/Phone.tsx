@@ -1,8 +1,4 @@
-<<<<<<< HEAD
-import { useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
-=======
-import type { CSSProperties, RefObject } from 'react';
->>>>>>> main
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
 import { AppProvider } from '../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../common/navigation/models.ts';

@@ -27,17 +27,12 @@ export function chromiumPath(): string {
 
 export type TestBrowser = {
   browser: Browser;
-<<<<<<< HEAD
-  /** A fresh context: its own storage, as a new phone would have (a laptop's window by default). */
-  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
-=======
   /**
    * A fresh context: its own storage, as a new phone would have, and its own User-Agent
-   * (the browser's, tagged with a number), by which the sandbox's records tell the
-   * contexts apart.
+   * (the browser's or the one given, tagged with a number), by which the sandbox's records
+   * tell the contexts apart. A laptop's window unless told otherwise.
    */
-  newContext(): Promise<BrowserContext>;
->>>>>>> main
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 };
 
@@ -63,16 +58,12 @@ export async function launchBrowser(): Promise<TestBrowser> {
   let contexts = 0;
   return {
     browser,
-<<<<<<< HEAD
     newContext: (options = {}) =>
-      browser.newContext({ viewport: { width: 1000, height: 900 }, ...options }),
-=======
-    newContext: () =>
       browser.newContext({
         viewport: { width: 1000, height: 900 },
-        userAgent: `${userAgent} BrvTestContext/${++contexts}`,
+        ...options,
+        userAgent: `${options.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
       }),
->>>>>>> main
     close: () => browser.close(),
   };
 }
