@@ -13,6 +13,11 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A text member, a number as its text, or "" for anything else. */
+export function textOrNumber(value: unknown): string {
+  return typeof value === 'number' ? String(value) : text(value);
+}
+
 /** A module item's children that are records; none when the list is missing or not a list. */
 export function moduleChildren(item: unknown): ModuleItem[] {
   const list = isRecord(item) ? item.childrenList : undefined;

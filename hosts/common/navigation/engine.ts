@@ -1,5 +1,4 @@
 import {
-  RESULT_CANCEL,
   type ComponentLayout,
   type ModalResult,
   type NavigationOptions,
@@ -10,7 +9,22 @@ import {
   type StackLayout,
   type Subscription,
 } from '../../../src/platform/index.ts';
+import { createBackKeyPolicy } from './backKeyPolicy.ts';
+import {
+  cancelled,
+  EMPTY_PARAMS,
+  noSubscription,
+  subscription,
+  truncateStack,
+  type Instance,
+  type Listener,
+  type Overlay,
+  type Root,
+  type Stack,
+} from './engineState.ts';
+import { readRootLayout } from './layouts.ts';
 import { mergeOptions } from './options.ts';
+import { buildNavigationTree } from './tree.ts';
 import {
   activeStack,
   allInstances,
@@ -26,76 +40,7 @@ import type {
   NavigationError,
   NavigationErrorKind,
   NavigationTree,
-  OverlaySnapshot,
-  RootSnapshot,
-  StackSnapshot,
 } from './types.ts';
-
-type Listener = () => void;
-
-type Stack = { id: string; screens: Instance[] };
-
-type Instance = {
-  id: string;
-  key: string;
-  kind: 'screen' | 'modal';
-  params: Params;
-  component: RegisteredComponent;
-  ownOptions: NavigationOptions;
-  /** Screens only: the stack the screen lives in. */
-  stack: Stack | null;
-  callerId?: string;
-  closed: boolean;
-  /** `created` has been delivered. */
-  announced: boolean;
-  visibleListeners: Set<Listener>;
-  hiddenListeners: Set<Listener>;
-  closedListeners: Set<Listener>;
-  backHandlers: (() => boolean)[];
-  /** Modals only: settles the caller's wait, once, when the modal closes. */
-  settle: ((result: ModalResult) => void) | null;
-  /** Modals only: the last result set; the caller gets it at the close. */
-  result: ModalResult | null;
-  /** Modals only: the caller's ear for each result set while the modal is open. */
-  onResult: ((result: ModalResult) => void) | null;
-  navigator: Navigator;
-};
-
-type Overlay = { kind: 'stack'; stack: Stack } | { kind: 'modal'; modal: Instance };
-
-type Root =
-  | { kind: 'stack'; stack: Stack }
-  | {
-      kind: 'tabs';
-      stacks: Stack[];
-      selectedTab: number;
-      tabBar: {
-        name: string;
-        component: RegisteredComponent;
-        selectedColor: string;
-        unselectedColor: string;
-        determinate: boolean;
-      };
-    };
-
-function cancelled(): ModalResult {
-  return { code: RESULT_CANCEL, data: {} };
-}
-
-const EMPTY_PARAMS: Params = Object.freeze({});
-
-const noSubscription: Subscription = Object.freeze({ remove: () => undefined });
-
-function subscription(remove: () => void): Subscription {
-  let removed = false;
-  return {
-    remove() {
-      if (removed) return;
-      removed = true;
-      remove();
-    },
-  };
-}
 
 /**
  * The navigation engine: registry, root layouts, stacks, presented stacks, modals with
@@ -421,16 +366,14 @@ export function createNavigationEngine(
         const stack = instance.stack;
         const index = stack.screens.indexOf(instance);
         if (index <= 0) return;
-        for (let i = stack.screens.length - 1; i >= index; i--) close(stack.screens[i]!);
-        stack.screens = stack.screens.slice(0, index);
+        truncateStack(stack, index, close);
         flush();
       },
       popToRoot() {
         if (instance.closed || !instance.stack) return;
         const stack = instance.stack;
         if (stack.screens.length <= 1) return;
-        for (let i = stack.screens.length - 1; i >= 1; i--) close(stack.screens[i]!);
-        stack.screens = stack.screens.slice(0, 1);
+        truncateStack(stack, 1, close);
         flush();
       },
       dismiss() {
@@ -496,16 +439,6 @@ export function createNavigationEngine(
 
   // ---- root layouts
 
-  function isStackLayout(layout: unknown): layout is StackLayout {
-    const stack = (layout as StackLayout | null)?.stack;
-    return (
-      typeof stack === 'object' &&
-      stack !== null &&
-      Array.isArray(stack.children) &&
-      stack.children.length > 0
-    );
-  }
-
   /** The registered screen of a stack layout's first child, or an error. */
   function firstChild(
     layout: StackLayout,
@@ -525,8 +458,13 @@ export function createNavigationEngine(
   }
 
   function setRoot(layout: RootLayout) {
-    if (isStackLayout(layout)) {
-      const opened = firstChild(layout);
+    const read = readRootLayout(layout);
+    if (read.kind === 'invalid') {
+      report('invalid-layout', read.message);
+      return;
+    }
+    if (read.kind === 'stack') {
+      const opened = firstChild(read.layout);
       if ('message' in opened) return;
       closeEverything();
       root = { kind: 'stack', stack: stackFrom(opened) };
@@ -534,32 +472,7 @@ export function createNavigationEngine(
       flush();
       return;
     }
-    const tabs = (layout as { tabs?: unknown } | null)?.tabs as
-      { children?: unknown; tabBar?: Record<string, unknown>; currentIndex?: unknown } | undefined;
-    if (
-      !tabs ||
-      !Array.isArray(tabs.children) ||
-      tabs.children.length === 0 ||
-      !tabs.children.every(isStackLayout)
-    ) {
-      report('invalid-layout', 'setRoot: the layout is neither a stack nor tabs of stacks');
-      return;
-    }
-    const children = tabs.children as StackLayout[];
-    const index = tabs.currentIndex;
-    if (
-      typeof index !== 'number' ||
-      !Number.isInteger(index) ||
-      index < 0 ||
-      index >= children.length
-    ) {
-      report(
-        'invalid-layout',
-        `setRoot: tab index ${String(index)} is outside the ${children.length} tabs`,
-      );
-      return;
-    }
-    const bar = tabs.tabBar ?? {};
+    const { children, index, bar } = read;
     const barName = bar.name as string;
     const barComponent = component(barName, 'tabBar', 'setRoot');
     if (isError(barComponent)) return;
@@ -588,50 +501,10 @@ export function createNavigationEngine(
 
   // ---- the tree
 
-  function snapshotOf(instance: Instance, visible: Set<Instance>): InstanceSnapshot {
-    const base = {
-      id: instance.id,
-      key: instance.key,
-      kind: instance.kind,
-      params: instance.params,
-      options: mergeOptions(defaults, instance.component.options, instance.ownOptions),
-      component: instance.component,
-      visible: visible.has(instance),
-    };
-    const snapshot: InstanceSnapshot =
-      instance.callerId === undefined ? base : { ...base, callerId: instance.callerId };
-    snapshots.set(instance.id, snapshot);
-    return snapshot;
-  }
-
   function buildTree(): NavigationTree {
-    snapshots = new Map();
-    const visible = visibleSet();
-    const stackOf = (stack: Stack): StackSnapshot => ({
-      id: stack.id,
-      screens: stack.screens.map((s) => snapshotOf(s, visible)),
-    });
-    let rootSnapshot: RootSnapshot | null = null;
-    if (root?.kind === 'stack') rootSnapshot = { kind: 'stack', stack: stackOf(root.stack) };
-    else if (root) {
-      rootSnapshot = {
-        kind: 'tabs',
-        stacks: root.stacks.map(stackOf),
-        selectedTab: root.selectedTab,
-        tabBar: { ...root.tabBar },
-      };
-    }
-    const overlaySnapshots: OverlaySnapshot[] = overlays.map((o) =>
-      o.kind === 'modal'
-        ? { kind: 'modal', modal: snapshotOf(o.modal, visible) }
-        : { kind: 'stack', stack: stackOf(o.stack) },
-    );
-    return {
-      root: rootSnapshot,
-      overlays: overlaySnapshots,
-      presented: overlaySnapshots.flatMap((o) => (o.kind === 'stack' ? [o.stack] : [])),
-      modals: overlaySnapshots.flatMap((o) => (o.kind === 'modal' ? [o.modal] : [])),
-    };
+    const built = buildNavigationTree({ root, overlays }, defaults, visibleSet());
+    snapshots = built.snapshots;
+    return built.tree;
   }
 
   function getTree(): NavigationTree {
@@ -644,51 +517,18 @@ export function createNavigationEngine(
 
   // ---- the back key
 
-  function askHandlers(handlers: readonly (() => boolean)[]): boolean {
-    for (let i = handlers.length - 1; i >= 0; i--) {
-      const handler = handlers[i]!;
-      if (safeCall(() => handler() === true, false)) return true;
-    }
-    return false;
-  }
-
-  function defaultBack(): boolean {
-    const overlay = overlays.at(-1);
-    if (overlay?.kind === 'modal') {
-      const modal = overlay.modal;
-      const options = mergeOptions(defaults, modal.component.options, modal.ownOptions);
-      // A modal that cannot be cancelled keeps the key from reaching the screen beneath.
-      if (options.modal?.cancelable === true) hide(modal);
-      return true;
-    }
-    const stack = overlay?.kind === 'stack' ? overlay.stack : activeRootStack();
-    if (!stack) return false;
-    if (stack.screens.length > 1) {
-      close(stack.screens.at(-1)!);
-      stack.screens = stack.screens.slice(0, -1);
-      return true;
-    }
-    if (overlay) {
-      closeOverlaysFrom(overlays.length - 1);
-      return true;
-    }
-    return false;
-  }
-
-  function backPress(): boolean {
-    const top = topInstance();
-    if (top && askHandlers([...top.backHandlers])) {
-      flush();
-      return true;
-    }
-    if (askHandlers([...globalBackHandlers])) {
-      flush();
-      return true;
-    }
-    const consumed = defaultBack();
-    flush();
-    return consumed;
-  }
+  const backPress = createBackKeyPolicy({
+    topInstance,
+    globalHandlers: globalBackHandlers,
+    overlays: () => overlays,
+    activeRootStack,
+    modalOptions: (modal) => mergeOptions(defaults, modal.component.options, modal.ownOptions),
+    hide,
+    close,
+    closeOverlaysFrom,
+    safeCall,
+    flush,
+  });
 
   const engine = {
     setDefaultOptions(options: NavigationOptions) {

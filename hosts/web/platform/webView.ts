@@ -1,12 +1,13 @@
 import type {
   DebugLog,
   Timers,
-  WebNavigationState,
   WebViewEvents,
   WebViewHandle,
   WebViewService,
   WebViewSettings,
 } from '../../../src/platform/index.ts';
+import { text } from '../../../src/store/json.ts';
+import { INITIAL_PAGE_LOAD, pageLoadStep, type PageLoadInput } from './pageLoad.ts';
 
 /** The only reply functions a page is ever asked to run. */
 export const REPLY_NAMES = [
@@ -48,8 +49,6 @@ function isReport(data: unknown): data is PageReport {
   return typeof data === 'object' && data !== null && (data as PageReport).kwPage === 1;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export type WebViewDeps = {
   window: Window;
   /** The app's own origin: its pages are never framed. */
@@ -90,34 +89,37 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     let destroyed = false;
     /** The trusted origin that last spoke from this frame: where replies go. */
     let pageOrigin: string | null = null;
-    let state: WebNavigationState = { url: '', title: '', canGoBack: false, loading: false };
-    let ended = true;
-    let ownStart = false;
-    let startedSinceFrameLoad = false;
+    let loading = INITIAL_PAGE_LOAD;
     let fallback: ReturnType<Timers['setTimeout']> | undefined;
 
-    const changed = (next: Partial<WebNavigationState>) => {
-      state = { ...state, ...next };
-      events.onNavigationStateChange(state);
-    };
-
-    function start(url: string) {
-      ended = false;
-      state = { url, title: '', canGoBack: false, loading: true };
-      events.onLoadStart(url);
-      events.onLoadProgress?.(0);
-      events.onNavigationStateChange(state);
-    }
-
-    function end(title: string) {
-      if (ended) return;
-      ended = true;
-      timers.clearTimeout(fallback);
-      fallback = undefined;
-      state = { ...state, title, loading: false };
-      events.onLoadProgress?.(1);
-      events.onLoadEnd({ url: state.url, title });
-      events.onNavigationStateChange(state);
+    /** One step of the page-load reducer, its events carried out in order. */
+    function feed(input: PageLoadInput) {
+      const step = pageLoadStep(loading, input);
+      loading = step.state;
+      for (const event of step.events) {
+        switch (event.type) {
+          case 'load-start':
+            events.onLoadStart(event.url);
+            break;
+          case 'progress':
+            events.onLoadProgress?.(event.value);
+            break;
+          case 'load-end':
+            events.onLoadEnd({ url: event.url, title: event.title });
+            break;
+          case 'state':
+            events.onNavigationStateChange(event.state);
+            break;
+          case 'wait-for-title':
+            timers.clearTimeout(fallback);
+            fallback = timers.setTimeout(() => feed({ type: 'give-up' }), TITLE_WAIT_MS);
+            break;
+          case 'stop-waiting':
+            timers.clearTimeout(fallback);
+            fallback = undefined;
+            break;
+        }
+      }
     }
 
     function refuse(reason: string) {
@@ -146,8 +148,7 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       notice.hidden = true;
       frame.hidden = false;
       pageOrigin = null;
-      start(parsed.href);
-      ownStart = true;
+      feed({ type: 'navigate', url: parsed.href });
       if (hasDocument && frame.contentWindow) frame.contentWindow.location.replace(parsed.href);
       else frame.src = parsed.href;
       hasDocument = true;
@@ -161,21 +162,13 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
         if (href && href !== 'about:blank' && new URL(href).origin === appOrigin) {
           frame.removeAttribute('src');
           refuse("a page moved to the app's own origin");
-          end('');
+          feed({ type: 'give-up' });
           return;
         }
       } catch {
         // Cross-origin, as every framed page should be.
       }
-      if (!ended) {
-        timers.clearTimeout(fallback);
-        fallback = timers.setTimeout(() => end(''), TITLE_WAIT_MS);
-      } else if (!startedSinceFrameLoad) {
-        // A page without the page-side script moved on by itself: no title, no history.
-        start(state.url);
-        end('');
-      }
-      startedSinceFrameLoad = false;
+      feed({ type: 'frame-load' });
     }
 
     function onMessage(event: MessageEvent) {
@@ -186,22 +179,19 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       const canGoBack = report.canGoBack === true;
       switch (report.type) {
         case 'load-start':
-          startedSinceFrameLoad = true;
-          if (ownStart) {
-            ownStart = false;
-            changed({ url: text(report.url) || state.url, canGoBack });
-          } else {
-            start(text(report.url));
-            changed({ canGoBack });
-          }
+          feed({ type: 'report-start', url: text(report.url), canGoBack });
           return;
         case 'load-end':
-          state = { ...state, canGoBack, url: text(report.url) || state.url };
-          if (ended) changed({ title: text(report.title) });
-          else end(text(report.title));
+          feed({
+            type: 'report-end',
+            url: text(report.url),
+            title: text(report.title),
+            canGoBack,
+          });
           return;
         case 'state':
-          changed({
+          feed({
+            type: 'report-state',
             canGoBack,
             ...(typeof report.title === 'string' ? { title: report.title } : {}),
           });

@@ -20,7 +20,6 @@ export type PrivacySetDeps = Pick<App, 'storage'>;
 /** The entry to the permission manager and the device-only recommendation switch. */
 export function createPrivacySetModel(deps: PrivacySetDeps, navigator: Navigator) {
   const { storage } = deps;
-  let started = false;
   // Once the user has switched, a slow first read must not put the old value back.
   let touched = false;
   const state = createModelState<PrivacySetSnapshot>({ recommendation: false });
@@ -30,14 +29,16 @@ export function createPrivacySetModel(deps: PrivacySetDeps, navigator: Navigator
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      storage.getSetPersonRecmState().then(
-        (on) => {
-          if (!closed() && !touched) state.set({ recommendation: on });
+      state.firstDisplay({
+        start() {
+          storage.getSetPersonRecmState().then(
+            (on) => {
+              if (!closed() && !touched) state.set({ recommendation: on });
+            },
+            () => undefined,
+          );
         },
-        () => undefined,
-      );
+      });
     },
     openPermissions() {
       if (closed()) return;

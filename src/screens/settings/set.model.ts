@@ -4,6 +4,7 @@ import { LOGIN_LINK } from '../../app/router.ts';
 import type { Navigator, Platform } from '../../platform/index.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';
+import { isRecord, textOrNumber } from '../../store/json.ts';
 
 export const SetTexts = {
   title: '设置',
@@ -47,11 +48,7 @@ export type SetDeps = Pick<App, 'storage' | 'endpoints' | 'Router' | 'constants'
   platform: Pick<Platform, 'events' | 'opener'>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const text = textOrNumber;
 
 /** The leading decimal number of a version code, or null when it does not start with one. */
 export function leadingNumber(version: string): number | null {

@@ -113,7 +113,6 @@ export function createSysteManagerModel(
   // The latest check or ask of a kind decides: a slow check must not undo a granted ask.
   const tickets = new Map<PermissionKind, number>();
   const asking = new Set<PermissionKind>();
-  let started = false;
   const state = createModelState(build());
   const closed = state.closed;
 
@@ -153,10 +152,12 @@ export function createSysteManagerModel(
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started || closed()) return;
-      started = true;
-      navigator.setOptions({ topBar: { title: { text: title } } });
-      for (const r of rows) void run(r.kind, permission.check);
+      state.firstDisplay({
+        start() {
+          navigator.setOptions({ topBar: { title: { text: title } } });
+          for (const r of rows) void run(r.kind, permission.check);
+        },
+      });
     },
     /** "去设置" on the row of this title. */
     async goSet(rowTitle: string): Promise<void> {
