@@ -23,6 +23,7 @@ import {
   type Stack,
 } from './engineState.ts';
 import { readRootLayout } from './layouts.ts';
+import { createRegistry } from './registry.ts';
 import { mergeOptions } from './options.ts';
 import { buildNavigationTree } from './tree.ts';
 import {
@@ -54,8 +55,7 @@ import type {
 export function createNavigationEngine(
   engineOptions: NavigationEngineOptions = {},
 ): NavigationEngine {
-  const registry = new Map<string, RegisteredComponent>();
-  let phase: 'before' | 'open' | 'ended' = 'before';
+  const registry = createRegistry(report);
   let defaults: NavigationOptions = {};
   let root: Root | null = null;
   let overlays: Overlay[] = [];
@@ -121,22 +121,7 @@ export function createNavigationEngine(
 
   // ---- lookups
 
-  function component(
-    key: string,
-    kind: RegisteredComponent['kind'],
-    what: string,
-  ): RegisteredComponent | NavigationError {
-    const found = typeof key === 'string' ? registry.get(key) : undefined;
-    if (!found)
-      return report(
-        'unknown-key',
-        `${what}: nothing is registered under "${String(key)}"`,
-        String(key),
-      );
-    if (found.kind !== kind)
-      return report('wrong-kind', `${what}: "${key}" is a ${found.kind}, not a ${kind}`, key);
-    return found;
-  }
+  const component = registry.component;
 
   function isError(value: RegisteredComponent | NavigationError): value is NavigationError {
     return 'message' in value;
@@ -536,50 +521,9 @@ export function createNavigationEngine(
       touch();
       flush();
     },
-    beginRegistration() {
-      if (phase !== 'before') {
-        report(
-          'registration',
-          `beginRegistration: registration has ${phase === 'open' ? 'already begun' : 'ended'}`,
-        );
-        return;
-      }
-      phase = 'open';
-    },
-    register(key: string, registered: RegisteredComponent) {
-      if (phase !== 'open') {
-        report(
-          'registration',
-          `register: "${String(key)}" refused outside beginRegistration/endRegistration`,
-          key,
-        );
-        return;
-      }
-      if (typeof key !== 'string' || key === '') {
-        report('registration', 'register: the key must be a non-empty text');
-        return;
-      }
-      const kind = (registered as RegisteredComponent | undefined)?.kind;
-      if (kind !== 'screen' && kind !== 'modal' && kind !== 'tabBar') {
-        report('registration', `register: "${key}" needs a screen, modal or tab bar`, key);
-        return;
-      }
-      if (registry.has(key)) {
-        report('registration', `register: "${key}" is registered already`, key);
-        return;
-      }
-      registry.set(key, registered);
-    },
-    endRegistration() {
-      if (phase !== 'open') {
-        report(
-          'registration',
-          `endRegistration: registration ${phase === 'before' ? 'has not begun' : 'has ended already'}`,
-        );
-        return;
-      }
-      phase = 'ended';
-    },
+    beginRegistration: registry.begin,
+    register: registry.register,
+    endRegistration: registry.end,
     setRoot,
     showModal(key: string, params?: Params, onResult?: (result: ModalResult) => void) {
       return showModal(key, params, undefined, onResult);
