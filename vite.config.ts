@@ -58,6 +58,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: fileURLToPath(new URL('./dist/web/', import.meta.url)),
     emptyOutDir: true,
+    // Pictures stay files: inlined, every one of them would load before the first paint.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       input: {
         index: `${web}index.html`,

@@ -1,10 +1,10 @@
-import { StrictMode, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
 import type { ComponentTable } from '../../src/app/registry.ts';
-import { builtComponents } from '../../src/app/views.ts';
+import { onboardingViews } from '../../src/screens/onboarding/views.ts';
+import { createLazyRegistrations } from '../common/navigation/lazyRegistrations.ts';
 import { createDeviceSimulator, type DeviceSimulator } from './device/simulator.ts';
-import { DevicePanel } from './devicePanel/DevicePanel.tsx';
 import host from './host.module.css';
 import {
   createBrowserPlatform,
@@ -17,6 +17,7 @@ import phoneFace from './phone/phoneFace.module.css';
 import { topmostInstance } from './navigation/Navigation.tsx';
 import { PictureSheet } from './phone/PictureSheet.tsx';
 import { PROFILES, type Profile } from './platform/profiles.ts';
+import { afterFirstPaint, preloadPictures } from './preload.ts';
 import type { BrowserServices } from './phone/phoneModules.ts';
 import { fetchHostSettings } from './settings.ts';
 import { Phone } from './shell/Phone.tsx';
@@ -33,12 +34,19 @@ export type HostHandle = BrowserPlatform & {
   app: App;
   device: DeviceSimulator;
   start(): void;
+  /** Loads the screens after the first ones now, rather than when navigation needs them. */
+  loadRest(): Promise<void>;
 };
 
 /** Vite's development server (not a build). */
 function isDevelopment(): boolean {
   return (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env?.DEV === true;
 }
+
+// The panel is the host's, not the phone's: it loads after the app's first paint.
+const DevicePanel = lazy(() =>
+  import('./devicePanel/DevicePanel.tsx').then((m) => ({ default: m.DevicePanel })),
+);
 
 function ErrorView({ error }: { error: string }) {
   return (
@@ -58,6 +66,15 @@ type HostViewProps = { handle: HostHandle; profile: Profile; inspector: string |
 
 function HostView({ handle, profile, inspector }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
+  // After the phone's first paint: the other screens, the pictures and the device panel.
+  const [panel, setPanel] = useState(false);
+  useEffect(() => {
+    afterFirstPaint(window, () => {
+      void handle.loadRest();
+      preloadPictures(window);
+      setPanel(true);
+    });
+  }, [handle]);
   if (profile.id === 'phone')
     return (
       <Phone
@@ -83,16 +100,20 @@ function HostView({ handle, profile, inspector }: HostViewProps) {
         toast={handle.toast}
         screenRef={screenRef}
       />
-      <DevicePanel
-        app={handle.app}
-        engine={handle.engine}
-        profile={profile}
-        device={handle.device}
-        native={handle.native}
-        store={handle.store}
-        restart={() => window.location.reload()}
-        inspector={inspector}
-      />
+      {panel && (
+        <Suspense fallback={null}>
+          <DevicePanel
+            app={handle.app}
+            engine={handle.engine}
+            profile={profile}
+            device={handle.device}
+            native={handle.native}
+            store={handle.store}
+            restart={() => window.location.reload()}
+            inspector={inspector}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -144,6 +165,11 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     ? phoneProfile(readViewport(window, phoneFace.insetProbe!), phone)
     : PROFILES[device.record.profile];
   document.documentElement.dataset.face = phone ? 'phone' : 'laptop';
+  // Only the splash, the consent modal and the guide come with the entry; the rest of the
+  // registrations load after the first paint, or when navigation needs them first.
+  const lazy = createLazyRegistrations(onboardingViews, () =>
+    import('../../src/app/views.ts').then((m) => m.builtComponents),
+  );
   const browser = createBrowserPlatform({
     window,
     profile,
@@ -159,6 +185,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
         }
       : {}),
     screen: () => document.querySelector('[data-testid="phone-screen"]'),
+    lazy,
   });
   const extra = options.extraComponents ?? {};
   const navigation = {
@@ -169,11 +196,22 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     },
   };
   const app = createApp({ ...browser.platform, navigation }, checked.value.settings, {
-    components: builtComponents,
+    components: lazy.table,
   });
   // Before the start: the first screens' models are made as the engine creates them.
   browser.models.attach(app);
-  const handle: HostHandle = { ...browser, app, device, start: () => app.start() };
+  const handle: HostHandle = {
+    ...browser,
+    app,
+    device,
+    start: () => app.start(),
+    loadRest: () =>
+      lazy
+        .load()
+        .catch((error: unknown) =>
+          console.error('[navigation] the screens after the first ones failed to load', error),
+        ),
+  };
   // On a phone the browser's back is the back key.
   if (phone)
     connectHistoryBack({

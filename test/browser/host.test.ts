@@ -26,9 +26,8 @@ describe('start-up', () => {
     // The shipped entry draws the splash screen first; what it shows is the splash's own.
     const page = await open('');
     await page.locator('[data-screen="Advertise"]').waitFor();
-    await expect(page.getByRole('complementary', { name: '设备面板' }).isVisible()).resolves.toBe(
-      true,
-    );
+    // The device panel is the host's: it loads after the phone's first paint.
+    await page.getByRole('complementary', { name: '设备面板' }).waitFor();
     const test = await open();
     await ready(test);
     // The splash is the root; on a fresh profile it asks for consent over itself.

@@ -2,6 +2,10 @@ import type { App } from '../../../src/app/createApp.ts';
 import type { Platform, Timers } from '../../../src/platform/index.ts';
 import { createFetchTransport } from '../../common/fetchTransport.ts';
 import { createNavigationEngine } from '../../common/navigation/engine.ts';
+import {
+  gateNavigation,
+  type LazyRegistrations,
+} from '../../common/navigation/lazyRegistrations.ts';
 import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
@@ -43,6 +47,8 @@ export type BrowserPlatformOptions = {
   screen: () => Element | null;
   /** The phone face: the phone's browser answers for the device, with no panel to play it. */
   phone?: { device: UserAgentDevice; services: BrowserServices; reload(): void };
+  /** Registrations whose code loads after the first paint: navigation to them waits for it. */
+  lazy?: LazyRegistrations;
 };
 
 const HEX = '0123456789abcdef';
@@ -88,9 +94,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     clearInterval: (handle) => win.clearInterval(handle as number | undefined),
   };
   const debug = { log: (line: string) => console.debug(`[app] ${line}`) };
-  const engine = createNavigationEngine({
+  const own = createNavigationEngine({
     onError: (error) => console.warn(`[navigation] ${error.message}`),
   });
+  const engine = options.lazy
+    ? gateNavigation(own, options.lazy, (error) =>
+        console.error('[navigation] the screens after the first ones failed to load', error),
+      )
+    : own;
   const models = createModelHost<App>({
     engine,
     navigatorFor: engine.navigatorFor,

@@ -52,6 +52,8 @@ async function main() {
   const manual = new URLSearchParams(window.location.search).has('manual');
   const handle = await bootHost({ root, autoStart: !manual, extraComponents: TEST_COMPONENTS });
   if (!handle) return;
+  // Tests drive every screen at once: the handle is there once all of them have loaded.
+  await handle.loadRest();
   const visible = () =>
     allInstances<StackSnapshot, InstanceSnapshot>(handle.engine.getTree()).filter((i) => i.visible);
   const results: ModalResult[] = [];

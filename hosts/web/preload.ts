@@ -1,0 +1,23 @@
+import { imageUri, images } from '../../src/images/index.ts';
+
+/** Runs `task` once the page has painted a frame and the main thread has a quiet moment. */
+export function afterFirstPaint(window: Window, task: () => void): void {
+  window.requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(task, { timeout: 1000 });
+      else task();
+    }, 0),
+  );
+}
+
+/** Fetches the app's pictures ahead of need, so that later screens draw them at once. */
+export function preloadPictures(window: Window): void {
+  for (const ref of Object.values(images)) {
+    const address = imageUri(ref);
+    if (typeof address !== 'string' || address === '' || address.startsWith('data:')) continue;
+    const picture = window.document.createElement('img');
+    picture.decoding = 'async';
+    picture.src = address;
+  }
+}
