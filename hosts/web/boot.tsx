@@ -11,8 +11,14 @@ import {
   randomBytes,
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
-import { PROFILES } from './platform/profiles.ts';
+import { chooseFace, deviceFromUserAgent, phoneProfile, readViewport } from './phone/face.ts';
+import { connectHistoryBack } from './phone/historyBack.ts';
+import phoneFace from './phone/phoneFace.module.css';
+import { topmostInstance } from './navigation/Navigation.tsx';
+import { PictureSheet } from './phone/PictureSheet.tsx';
+import { PROFILES, type Profile } from './platform/profiles.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
+import type { BrowserServices } from './phone/phoneModules.ts';
 import { fetchHostSettings } from './settings.ts';
 import { Phone } from './shell/Phone.tsx';
 
@@ -56,9 +62,10 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-function HostView({ handle, inspector }: { handle: HostHandle; inspector: string | null }) {
+type HostViewProps = { handle: HostHandle; profile: Profile; inspector: string | null };
+
+function HostView({ handle, profile, inspector }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
-  const profile = PROFILES[handle.device.record.profile];
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
   useEffect(() => {
@@ -68,6 +75,20 @@ function HostView({ handle, inspector }: { handle: HostHandle; inspector: string
       setPanel(true);
     });
   }, [handle]);
+  if (profile.id === 'phone')
+    return (
+      <Phone
+        app={handle.app}
+        engine={handle.engine}
+        models={handle.models}
+        profile={profile}
+        device={handle.device}
+        toast={handle.toast}
+        screenRef={screenRef}
+      >
+        <PictureSheet device={handle.device} toast={handle.platform.toast} />
+      </Phone>
+    );
   return (
     <div className={host.host}>
       <Phone
@@ -97,6 +118,32 @@ function HostView({ handle, inspector }: { handle: HostHandle; inspector: string
   );
 }
 
+/** The phone's own services as its browser offers them. */
+function browserServices(): BrowserServices {
+  const nav = window.navigator;
+  const notification = 'Notification' in window ? window.Notification : undefined;
+  return {
+    geolocation: nav.geolocation,
+    ...(nav.permissions ? { permissions: nav.permissions as BrowserServices['permissions'] } : {}),
+    ...(notification
+      ? {
+          notification: {
+            get permission() {
+              return notification.permission;
+            },
+            requestPermission: () => notification.requestPermission(),
+          },
+        }
+      : {}),
+    openCamera: async () => {
+      if (!nav.mediaDevices?.getUserMedia) return false;
+      const stream = await nav.mediaDevices.getUserMedia({ video: true, audio: false });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    },
+  };
+}
+
 /** Reads the settings, builds the ports and the app, and draws them; null when refused. */
 export async function bootHost(options: BootOptions): Promise<HostHandle | null> {
   // The app never runs inside a frame: a framed copy would share its origin and storage.
@@ -111,7 +158,13 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);
-  const profile = PROFILES[device.record.profile];
+  // The phone face reads its device once, at start, from the real viewport and user agent.
+  const phone =
+    chooseFace(window) === 'phone' ? deviceFromUserAgent(window.navigator.userAgent) : null;
+  const profile = phone
+    ? phoneProfile(readViewport(window, phoneFace.insetProbe!), phone)
+    : PROFILES[device.record.profile];
+  document.documentElement.dataset.face = phone ? 'phone' : 'laptop';
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
   const lazy = createLazyRegistrations(onboardingViews, () =>
@@ -122,6 +175,15 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     profile,
     device,
     host: checked.value,
+    ...(phone
+      ? {
+          phone: {
+            device: phone,
+            services: browserServices(),
+            reload: () => window.location.reload(),
+          },
+        }
+      : {}),
     screen: () => document.querySelector('[data-testid="phone-screen"]'),
     lazy,
   });
@@ -150,6 +212,19 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
           console.error('[navigation] the screens after the first ones failed to load', error),
         ),
   };
+  // On a phone the browser's back is the back key.
+  if (phone)
+    connectHistoryBack({
+      window,
+      engine: browser.engine,
+      pageBack: () => {
+        const top = topmostInstance(browser.engine.getTree());
+        const element = top
+          ? document.querySelector(`[data-instance="${CSS.escape(top.id)}"]`)
+          : null;
+        return browser.pageBack(element);
+      },
+    });
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
@@ -160,10 +235,10 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   reactRoot.render(
     isDevelopment() ? (
       <StrictMode>
-        <HostView handle={handle} inspector={checked.value.inspector} />
+        <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
       </StrictMode>
     ) : (
-      <HostView handle={handle} inspector={checked.value.inspector} />
+      <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
     ),
   );
   if (options.autoStart) app.start();

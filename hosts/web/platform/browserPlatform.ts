@@ -9,6 +9,15 @@ import {
 import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
 import type { DeviceSimulator } from '../device/simulator.ts';
+import type { UserAgentDevice } from '../phone/face.ts';
+import { trackPageHistory } from '../phone/historyBack.ts';
+import {
+  CARRIER_REFUSED,
+  createPhoneDeviceModule,
+  createPhoneLocationModule,
+  createPhonePermissionModule,
+  type BrowserServices,
+} from '../phone/phoneModules.ts';
 import type { HostSettings } from '../settings.ts';
 import { createAnimationDriver } from './animation.ts';
 import { createEventBus } from './events.ts';
@@ -36,9 +45,44 @@ export type BrowserPlatformOptions = {
   host: HostSettings;
   /** The phone's screen element, the origin of layout measurements. */
   screen: () => Element | null;
+  /** The phone face: the phone's browser answers for the device, with no panel to play it. */
+  phone?: { device: UserAgentDevice; services: BrowserServices; reload(): void };
   /** Registrations whose code loads after the first paint: navigation to them waits for it. */
   lazy?: LazyRegistrations;
 };
+
+const HEX = '0123456789abcdef';
+
+/** A random identifier of this install, never a hardware one. */
+function installId(): string {
+  return [...randomBytes(16)].map((b) => HEX[b >> 4]! + HEX[b & 15]!).join('');
+}
+
+/** The native modules the phone's own browser answers in place of the simulated device. */
+function phoneModules(
+  native: ReturnType<typeof createNativeModules>,
+  phone: NonNullable<BrowserPlatformOptions['phone']>,
+  userAgent: string,
+) {
+  return {
+    ...native,
+    device: createPhoneDeviceModule(phone.device, installId, userAgent),
+    permission: createPhonePermissionModule(phone.services),
+    location: createPhoneLocationModule(phone.services),
+    tool: {
+      ...native.tool,
+      oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
+      dismissOneLogin: () => undefined,
+    } satisfies typeof native.tool,
+    update: {
+      // The newest build is the one the server has: taken by loading the app again.
+      packageUpdate: (_url, completion) => {
+        completion(null, true);
+        phone.reload();
+      },
+    } satisfies typeof native.update,
+  };
+}
 
 /** Every port of the system, in the browser. */
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
@@ -65,14 +109,24 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   });
   const store = createBrowserStore(win.localStorage);
   const toast = createToastService(timers);
-  const native = createNativeModules({
+  const userAgent = `${win.navigator.userAgent} Brovanda/${host.appInfo.VERSION_NAME}`;
+  const simulated = createNativeModules({
     profile,
     device,
-    userAgent: `${win.navigator.userAgent} Brovanda/${host.appInfo.VERSION_NAME}`,
+    userAgent,
     carrierUrl: host.carrier,
     fetch: (input, init) => win.fetch(input, init),
     geolocation: win.navigator.geolocation,
   });
+  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  const webView = trackPageHistory(
+    createWebViewService({
+      window: win,
+      appOrigin: win.location.origin,
+      timers,
+      debug,
+    }),
+  );
   const platform = {
     os: profile.os,
     clock: { now: () => Date.now() },
@@ -105,12 +159,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       request: (callback) => win.requestAnimationFrame(() => callback()),
       cancel: (handle) => win.cancelAnimationFrame(handle),
     }),
-    webView: createWebViewService({
-      window: win,
-      appOrigin: win.location.origin,
-      timers,
-      debug,
-    }),
+    webView: webView.service,
     network: createFetchTransport(timers, (input, init) => win.fetch(input, init)),
     device: native.device,
     appInfo: host.appInfo,
@@ -122,7 +171,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     ocrScan: native.ocrScan,
     faceScan: native.faceScan,
   } satisfies Platform;
-  return { platform, engine, models, store, toast: toast.state, native };
+  return {
+    platform,
+    engine,
+    models,
+    store,
+    toast: toast.state,
+    native,
+    /** Back inside the web page drawn in an element, when the page has history. */
+    pageBack: webView.goBack,
+  };
 }
 
 export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;

@@ -3,7 +3,8 @@ import type { Insets, OS } from '../../../src/platform/index.ts';
 export type ProfileId = 'android' | 'ios' | 'ios-notch';
 
 export type Profile = {
-  id: ProfileId;
+  /** 'phone' is the phone face's own device, read from the real viewport. */
+  id: ProfileId | 'phone';
   label: string;
   os: OS;
   width: number;

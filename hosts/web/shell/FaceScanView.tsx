@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { DeviceSimulator } from '../device/simulator.ts';
+import { CANCELLED, faceResultText, type DeviceSimulator } from '../device/simulator.ts';
 import { useModel } from '../../../src/ui/useModel.ts';
 import styles from './faceScan.module.css';
 
@@ -9,13 +9,22 @@ type Camera = 'starting' | 'live' | 'none';
  * The native face scanner's own screen over the app while a scan runs: the camera's live
  * picture where the browser grants one. The device panel decides how the scan ends.
  */
-export function FaceScanView({ device }: { device: DeviceSimulator }) {
+export function FaceScanView({ device, own }: { device: DeviceSimulator; own?: boolean }) {
   const { face } = useModel(device.state);
   if (!face) return null;
-  return <LiveCamera key={face.bizToken} />;
+  // Without a device panel (the phone face) the scanner's own buttons end the scan.
+  const end = own
+    ? (passed: boolean) => {
+        if (device.state.getSnapshot().face !== face) return;
+        device.finishFace();
+        if (passed) face.resolve(faceResultText(face.bizToken));
+        else face.reject(CANCELLED);
+      }
+    : undefined;
+  return <LiveCamera key={face.bizToken} end={end} />;
 }
 
-function LiveCamera() {
+function LiveCamera({ end }: { end: ((passed: boolean) => void) | undefined }) {
   const video = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<Camera>('starting');
 
@@ -74,7 +83,18 @@ function LiveCamera() {
             ? '正在打开摄像头…'
             : '没有可用的摄像头画面'}
       </p>
-      <p className={styles.note}>在设备面板中选择识别结果</p>
+      {end ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.done} onClick={() => end(true)}>
+            完成
+          </button>
+          <button type="button" className={styles.cancel} onClick={() => end(false)}>
+            取消
+          </button>
+        </div>
+      ) : (
+        <p className={styles.note}>在设备面板中选择识别结果</p>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import type { App } from '../../../src/app/createApp.ts';
 import { AppProvider } from '../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../common/navigation/models.ts';
@@ -34,6 +34,8 @@ type PhoneProps = {
   device: DeviceSimulator;
   toast: ModelState<ToastState>;
   screenRef: RefObject<HTMLDivElement | null>;
+  /** The phone face: drawn on the whole viewport, with no frame and no drawn bars. */
+  children?: ReactNode;
 };
 
 /** Over the screens, with no background of its own: what lies beneath shows through. */
@@ -81,7 +83,9 @@ function Toasts({ toast }: { toast: ModelState<ToastState> }) {
 }
 
 /** The phone: status bar, the app's navigation, the Android navigation bar, toasts. */
-export function Phone({ app, engine, models, profile, device, toast, screenRef }: PhoneProps) {
+export function Phone(props: PhoneProps) {
+  const { app, engine, models, profile, device, toast, screenRef, children } = props;
+  const bare = profile.id === 'phone';
   const tree = useTree(engine);
   const deviceState = useModel(device.state);
   const top = topmostInstance(tree);
@@ -90,47 +94,56 @@ export function Phone({ app, engine, models, profile, device, toast, screenRef }
   const navOptions = top?.options.navigationBar;
   const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
   const vars = {
-    width: profile.width,
-    height: profile.height,
+    ...(bare ? {} : { width: profile.width, height: profile.height }),
     '--status-bar': `${profile.statusBar}px`,
     '--nav-bar': navShown ? `${profile.navigationBar}px` : '0px',
   } as CSSProperties;
+  const screenView = (
+    <div
+      className={bare ? `${styles.screen} ${styles.bare}` : styles.screen}
+      ref={screenRef}
+      style={vars}
+      data-testid="phone-screen"
+    >
+      <div className={styles.app}>
+        <AppProvider app={app}>
+          <NavigationView ctx={{ engine, models, profile }} />
+        </AppProvider>
+      </div>
+      {!bare && <StatusBar profile={profile} dark={dark} />}
+      {navShown && (
+        <nav
+          className={styles.navBar}
+          aria-label="系统导航栏"
+          style={{
+            height: profile.navigationBar,
+            background: navOptions?.backgroundColor ?? '#000000',
+            color: isLight(navOptions?.backgroundColor) ? '#333333' : '#ffffff',
+          }}
+        >
+          <button type="button" aria-label="后退" onClick={() => engine.backPress()}>
+            ◁
+          </button>
+          <button type="button" aria-label="主屏幕" onClick={() => device.setBackground(true)}>
+            ○
+          </button>
+        </nav>
+      )}
+      {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
+      <FaceScanView device={device} own={bare} />
+      {children}
+      <Toasts toast={toast} />
+      {deviceState.background && (
+        <div className={styles.background}>
+          <p>应用已切到后台</p>
+        </div>
+      )}
+    </div>
+  );
+  if (bare) return screenView;
   return (
     <div className={styles.frame} data-profile={profile.id}>
-      <div className={styles.screen} ref={screenRef} style={vars} data-testid="phone-screen">
-        <div className={styles.app}>
-          <AppProvider app={app}>
-            <NavigationView ctx={{ engine, models, profile }} />
-          </AppProvider>
-        </div>
-        <StatusBar profile={profile} dark={dark} />
-        {navShown && (
-          <nav
-            className={styles.navBar}
-            aria-label="系统导航栏"
-            style={{
-              height: profile.navigationBar,
-              background: navOptions?.backgroundColor ?? '#000000',
-              color: isLight(navOptions?.backgroundColor) ? '#333333' : '#ffffff',
-            }}
-          >
-            <button type="button" aria-label="后退" onClick={() => engine.backPress()}>
-              ◁
-            </button>
-            <button type="button" aria-label="主屏幕" onClick={() => device.setBackground(true)}>
-              ○
-            </button>
-          </nav>
-        )}
-        {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
-        <FaceScanView device={device} />
-        <Toasts toast={toast} />
-        {deviceState.background && (
-          <div className={styles.background}>
-            <p>应用已切到后台</p>
-          </div>
-        )}
-      </div>
+      {screenView}
     </div>
   );
 }

@@ -65,6 +65,10 @@ describe('bottom shell', () => {
     expect(shell.getSnapshot()).toMatchObject({ offset: 0, phase: 'shown' });
     shell.onLayout(200);
     expect(animation.runs).toHaveLength(1);
+    // A height measured a sub-pixel apart at another offset is the same height.
+    shell.onLayout(200.0001);
+    shell.onLayout(199.9999);
+    expect(animation.runs).toHaveLength(1);
     shell.onLayout(320);
     expect(shell.getSnapshot().offset).toBe(320);
     expect(animation.runs[1]).toMatchObject({ from: 320, to: 0, duration: 250 });

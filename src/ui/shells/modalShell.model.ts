@@ -199,8 +199,10 @@ export function createModalShellModel(deps: ModalShellDeps): ModalShellModel {
         return;
       }
       if (kind === 'bottom') {
-        // Each new height slides the sheet in again from just below the edge.
-        if (height === measured) return;
+        // Each new height slides the sheet in again from just below the edge. A sub-pixel
+        // change is the same height measured at another offset: restarting for it would
+        // never let the sheet settle.
+        if (Math.abs(height - measured) < 0.5) return;
         measured = height;
         enter();
         return;

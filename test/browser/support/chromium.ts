@@ -1,6 +1,12 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's chromium: CHROMIUM_PATH, or the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -23,10 +29,10 @@ export type TestBrowser = {
   browser: Browser;
   /**
    * A fresh context: its own storage, as a new phone would have, and its own User-Agent
-   * (the browser's, tagged with a number), by which the sandbox's records tell the
-   * contexts apart.
+   * (the browser's or the one given, tagged with a number), by which the sandbox's records
+   * tell the contexts apart. A laptop's window unless told otherwise.
    */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 };
 
@@ -52,10 +58,11 @@ export async function launchBrowser(): Promise<TestBrowser> {
   let contexts = 0;
   return {
     browser,
-    newContext: () =>
+    newContext: (options = {}) =>
       browser.newContext({
         viewport: { width: 1000, height: 900 },
-        userAgent: `${userAgent} BrvTestContext/${++contexts}`,
+        ...options,
+        userAgent: `${options.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
       }),
     close: () => browser.close(),
   };

@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
+import type { BrowserContextOptions } from 'playwright-core';
 import { watchAccessibility } from './accessibility.ts';
 import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
@@ -23,6 +24,10 @@ export type Harness = {
 export type OpenOptions = {
   /** The device profile the phone starts with (the device panel's choice); Android if not given. */
   profile?: 'android' | 'ios' | 'ios-notch';
+  /** The browser's own device (a phone's viewport, touch, user agent). */
+  context?: BrowserContextOptions;
+  /** Runs on the new page before the app is opened (DevTools overrides). */
+  beforeOpen?: (page: Page) => Promise<void>;
 };
 
 /**
@@ -46,7 +51,7 @@ export async function startHarness(): Promise<Harness> {
     app,
     browser,
     async open(path = '', options = {}) {
-      const context = await browser.newContext();
+      const context = await browser.newContext(options.context);
       if (options.profile)
         await context.addInitScript((profile) => {
           // The device panel's own record, as a person would have chosen the profile.
@@ -55,6 +60,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.profile);
       const page = await context.newPage();
       const console = recordConsole(page);
+      await options.beforeOpen?.(page);
       const accessibility = await watchAccessibility(page);
       await page.goto(app.url + path);
       return { page, console, accessibility };

@@ -1,0 +1,151 @@
+import type {
+  Completion,
+  KwDeviceModule,
+  KwLocationModule,
+  KwPermissionModule,
+} from '../../../src/platform/index.ts';
+import { permissionKindOf } from '../platform/native.ts';
+import type { UserAgentDevice } from './face.ts';
+
+/** What a phone's browser offers of the services the native modules stand for. */
+export type BrowserServices = {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+  /** `Notification.permission` and its prompt, where the browser has notifications. */
+  notification?: { permission: string; requestPermission(): Promise<string> };
+  /** Asks for the camera (a prompt where it has not been answered); true when granted. */
+  openCamera?: () => Promise<boolean>;
+};
+
+const failure = (code: string, message: string) => ({ code, message });
+
+/**
+ * The device module on a phone's browser: what the user agent tells, the empty text for
+ * what a page cannot know, and the install's own random identifier (never a hardware one).
+ */
+export function createPhoneDeviceModule(
+  device: UserAgentDevice,
+  deviceId: () => string,
+  userAgent: string,
+): KwDeviceModule {
+  return {
+    getDeviceId: async () => deviceId(),
+    getChannel: async () => 'web',
+    getBrand: async () => device.brand,
+    getSerialNum: async () => '',
+    getSsid: async () => '',
+    getBssid: async () => '',
+    getDeviceType: async () => device.model,
+    getOSVersion: async () => device.osVersion,
+    getStorage: async () => '',
+    getStorageUsed: async () => '',
+    getUserAgent: async () => userAgent,
+  };
+}
+
+/** The Permissions API's state of one name; absent or failing, not granted (never a prompt). */
+async function queried(services: BrowserServices, name: string): Promise<boolean> {
+  if (!services.permissions) return false;
+  try {
+    return (await services.permissions.query({ name })).state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+function position(services: BrowserServices): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (!services.geolocation) {
+      reject(failure('location', '浏览器不支持定位'));
+      return;
+    }
+    services.geolocation.getCurrentPosition(
+      resolve,
+      (error) => reject(failure('location', error.message || '定位失败')),
+      { timeout: 15_000, maximumAge: 60_000 },
+    );
+  });
+}
+
+/**
+ * Permissions on a phone's browser. `check` never prompts; `ask` prompts where the browser
+ * can (location, camera, notifications). The album is the file input and needs nothing;
+ * contacts, the call log and shared storage a page can never have.
+ */
+export function createPhonePermissionModule(services: BrowserServices): KwPermissionModule {
+  async function one(name: string, ask: boolean): Promise<boolean> {
+    const kind = permissionKindOf(name);
+    switch (kind) {
+      case 'granted':
+      case 'photo':
+      case 'network':
+        return true;
+      case 'location':
+        if (await queried(services, 'geolocation')) return true;
+        return ask
+          ? position(services).then(
+              () => true,
+              () => false,
+            )
+          : false;
+      case 'camera':
+        if (await queried(services, 'camera')) return true;
+        return ask && services.openCamera ? services.openCamera().catch(() => false) : false;
+      case 'audio':
+        return queried(services, 'microphone');
+      case 'notify': {
+        const notification = services.notification;
+        if (!notification) return false;
+        if (notification.permission === 'granted') return true;
+        if (!ask || notification.permission === 'denied') return false;
+        return notification.requestPermission().then(
+          (p) => p === 'granted',
+          () => false,
+        );
+      }
+      default:
+        return false;
+    }
+  }
+  const answer = (names: readonly string[], ask: boolean, completion: Completion<boolean>) => {
+    // One after another: a browser shows one prompt at a time.
+    (async () => {
+      let all = true;
+      for (const name of names) if (!(await one(String(name), ask))) all = false;
+      return all;
+    })().then(
+      (granted) => completion(null, granted),
+      (error: unknown) => completion(error ?? failure('permission', '权限查询失败')),
+    );
+  };
+  return {
+    check: (names, completion) => answer(names, false, completion),
+    ask: (names, completion) => answer(names, true, completion),
+  };
+}
+
+/** The location from the Geolocation API: coordinates only, the address members empty. */
+export function createPhoneLocationModule(services: BrowserServices): KwLocationModule {
+  return {
+    onLocation(completion) {
+      position(services).then(
+        (p) =>
+          completion(
+            null,
+            JSON.stringify({
+              province: '',
+              city: '',
+              district: '',
+              address: '',
+              longitude: String(p.coords.longitude),
+              latitude: String(p.coords.latitude),
+            }),
+          ),
+        (error: unknown) => completion(error),
+      );
+    },
+  };
+}
+
+/** A browser has no carrier one-click: the request is refused and sign-in goes by SMS code. */
+export const CARRIER_REFUSED = Object.freeze(failure('unsupported', '当前环境不支持一键登录'));
