@@ -1,4 +1,5 @@
 import type { ModuleItem } from '../app/router.ts';
+import type { Agreement } from './storage.ts';
 
 /** Readers of the service's JSON: what is not of the expected shape reads as empty. */
 export type JsonRecord = Readonly<Record<string, unknown>>;
@@ -6,6 +7,11 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 /** A plain object (not null, not an array). */
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An own member of a record; nothing inherited, and undefined for anything not a record. */
+export function member(value: unknown, name: string): unknown {
+  return isRecord(value) && Object.hasOwn(value, name) ? value[name] : undefined;
 }
 
 /** A text member, or "" for anything else. */
@@ -28,4 +34,21 @@ export function moduleChildren(item: unknown): ModuleItem[] {
 export function moduleByCode(list: unknown, code: string): ModuleItem | undefined {
   if (!Array.isArray(list)) return undefined;
   return list.find((item): item is ModuleItem => isRecord(item) && item.code === code);
+}
+
+/** An agreement the app can show: a name and an address, both texts. */
+export function isAgreement(value: unknown): value is Agreement {
+  return isRecord(value) && typeof value.name === 'string' && typeof value.url === 'string';
+}
+
+/**
+ * The agreements of the group with this scene code in a list of agreement groups; undefined
+ * when the list holds no such group.
+ */
+export function agreementsOf(groups: unknown, sceneCode: string): Agreement[] | undefined {
+  if (!Array.isArray(groups)) return undefined;
+  const group: unknown = groups.find((entry) => member(entry, 'sceneCode') === sceneCode);
+  if (group === undefined) return undefined;
+  const list = member(group, 'protocolList');
+  return Array.isArray(list) ? list.filter(isAgreement) : [];
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/index.ts';
-import { isRecord, text, type JsonRecord } from './json.ts';
+import { agreementsOf, isRecord, member, text } from './json.ts';
 
 /** Keys on the device: their texts are persisted and must never change. */
 export const StorageKey = {
@@ -52,8 +52,6 @@ export type AgreementGroup = {
 /** Content scene code ("company_name", "ocr", "SCREEN_SHOT" ...) to the service's text. */
 export type ContentRecord = Readonly<Record<string, string>>;
 
-type Json = JsonRecord;
-
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
   try {
@@ -64,10 +62,6 @@ function parseJson(text: string | null): unknown {
 }
 
 /** Own members only, so stored keys like "constructor" never reach the prototype. */
-function member(record: Json, name: string): unknown {
-  return Object.hasOwn(record, name) ? record[name] : undefined;
-}
-
 /**
  * A token that can travel as an HTTP header value: visible ASCII, with spaces or tabs only
  * between. Any other text (non-Latin letters, CR, LF) fails every request before it leaves
@@ -75,10 +69,6 @@ function member(record: Json, name: string): unknown {
  */
 export function isSessionToken(value: unknown): value is string {
   return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(value);
-}
-
-function isAgreement(value: unknown): value is Agreement {
-  return isRecord(value) && typeof value.name === 'string' && typeof value.url === 'string';
 }
 
 function coordinate(value: unknown): string | number {
@@ -199,14 +189,9 @@ export function createStorage(store: KeyValueStore) {
     },
 
     getServicesProtocol(sceneCode: string): Promise<Agreement[]> {
-      return readJson(StorageKey.Server_Protocol).then((stored) => {
-        if (!Array.isArray(stored)) return [];
-        const group: unknown = stored.find(
-          (entry: unknown) => isRecord(entry) && member(entry, 'sceneCode') === sceneCode,
-        );
-        const list = isRecord(group) ? member(group, 'protocolList') : undefined;
-        return Array.isArray(list) ? list.filter(isAgreement) : [];
-      });
+      return readJson(StorageKey.Server_Protocol).then(
+        (stored) => agreementsOf(stored, sceneCode) ?? [],
+      );
     },
 
     setServicesContent(content: ContentRecord): void {

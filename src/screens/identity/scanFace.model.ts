@@ -3,7 +3,8 @@ import { Permission, PermissionResult } from '../../bridges/permission.ts';
 import { images, type LocalImage } from '../../images/index.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { decodeBase64toString } from '../../store/helpers.ts';
-import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { agreementsOf, member, text } from '../../store/json.ts';
+import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const FACE_TEXTS = {
@@ -32,25 +33,14 @@ export type ScanFaceSnapshot = {
 /** What the face check reaches: the ports, the endpoints, the router and the permissions. */
 export type ScanFaceDeps = Pick<App, 'platform' | 'endpoints' | 'Router' | 'permission'>;
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && Object.hasOwn(value, name)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /** The face check: a fresh face token per try, the scan, then the service's check. */
 export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, params: Params = {}) {
   const { platform, endpoints, Router, permission } = deps;
   const { toast } = platform;
-  const extraParams = textOf(params.extraParams);
+  const extraParams = text(params.extraParams);
   const state = createModelState<ScanFaceSnapshot>({ agreed: false, agreements: [] });
   const { update, closed } = state;
   const snapshot = state.getSnapshot;
-  let started = false;
 
   async function loadAgreements() {
     let groups: unknown;
@@ -60,11 +50,7 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
       return;
     }
     if (closed() || !Array.isArray(groups)) return;
-    const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === AGREEMENT_SCENE);
-    const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
-    update({
-      agreements: list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string'),
-    });
+    update({ agreements: agreementsOf(groups, AGREEMENT_SCENE) ?? [] });
   }
 
   async function check() {
@@ -75,7 +61,7 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
       return;
     }
     if (closed()) return;
-    const bizToken = textOf(member(answer, 'bizToken'));
+    const bizToken = text(member(answer, 'bizToken'));
     if (bizToken === '') {
       toast.show(FACE_TEXTS.noToken);
       return;
@@ -106,7 +92,7 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
     }
     toast.hideLoading();
     if (closed()) return;
-    const jumpUrl = textOf(member(result, 'jumpUrl'));
+    const jumpUrl = text(member(result, 'jumpUrl'));
     if (jumpUrl === '') navigator.popToRoot();
     else Router.jump(navigator, jumpUrl);
   }
@@ -115,10 +101,12 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started) return;
-      started = true;
-      state.own(navigator.onClosed(() => model.close()));
-      void loadAgreements();
+      state.firstDisplay({
+        start: () => {
+          void loadAgreements();
+          return [navigator.onClosed(() => model.close())];
+        },
+      });
     },
     toggleAgreement() {
       if (!closed()) update({ agreed: !snapshot().agreed });

@@ -3,7 +3,8 @@ import { ModalKey } from '../../app/keys.ts';
 import { Permission, PermissionResult, type PermissionKind } from '../../bridges/permission.ts';
 import { images, type LocalImage, type RemoteImage } from '../../images/index.ts';
 import { RESULT_OK, type Navigator, type Params } from '../../platform/index.ts';
-import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { agreementsOf, isRecord, member, text } from '../../store/json.ts';
+import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const OCR_TEXTS = {
@@ -88,22 +89,12 @@ export function uploadFileName(now: number, type: SideType): string {
   return `${Math.floor(now / 1000) * 1000}${type}.jpg`;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** The real-name step: both faces of the ID card uploaded, then the two keys submitted. */
 export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, params: Params = {}) {
   const { platform, endpoints, Router, tool, permission, storage } = deps;
   const { toast } = platform;
   const short = params.ocrStyle === '1';
-  const tip = textOf(params.tip);
+  const tip = text(params.tip);
   const styles = alertStyles(deps.screen);
   const state = createModelState<ScanOcrSnapshot>({
     short,
@@ -116,7 +107,6 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
   });
   const { update, closed } = state;
   const snapshot = state.getSnapshot;
-  let started = false;
 
   const setSide = (type: SideType, patch: Partial<CardSide>) =>
     update({ [type]: { ...snapshot()[type], ...patch } });
@@ -129,8 +119,8 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
       return;
     }
     if (closed() || !Array.isArray(entries)) return;
-    const entry = entries.map(record).find((e) => e.sceneCode === GUIDE_SCENE);
-    if (entry) update({ guide: { sceneCode: GUIDE_SCENE, text: textOf(entry.text) } });
+    const entry = entries.find((e) => isRecord(e) && e.sceneCode === GUIDE_SCENE);
+    if (isRecord(entry)) update({ guide: { sceneCode: GUIDE_SCENE, text: text(entry.text) } });
   }
 
   async function loadAgreements() {
@@ -141,21 +131,17 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
       return;
     }
     if (closed() || !Array.isArray(groups)) return;
-    const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === AGREEMENT_SCENE);
-    const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
-    update({
-      agreements: list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string'),
-    });
+    update({ agreements: agreementsOf(groups, AGREEMENT_SCENE) ?? [] });
   }
 
   async function loadDescription() {
-    let text: string;
+    let description: string;
     try {
-      text = await storage.getServicesContent(CONTENT_CODE);
+      description = await storage.getServicesContent(CONTENT_CODE);
     } catch {
       return;
     }
-    if (!closed()) update({ description: text });
+    if (!closed()) update({ description });
   }
 
   function alert(content: string, btnTitles: readonly string[], title: string, close = false) {
@@ -235,9 +221,10 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
       return;
     }
     toast.hideLoading();
-    const { ossUrl, ossKey } = record(answer);
+    const ossUrl = member(answer, 'ossUrl');
+    const ossKey = member(answer, 'ossKey');
     if (typeof ossUrl !== 'string' || ossUrl === '' || closed()) return;
-    setSide(type, { state: true, ocrIcon: { uri: ossUrl }, ossKey: textOf(ossKey) });
+    setSide(type, { state: true, ocrIcon: { uri: ossUrl }, ossKey: text(ossKey) });
   }
 
   async function choose(type: SideType) {
@@ -278,7 +265,7 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     }
     toast.hideLoading();
     if (closed()) return;
-    const jumpUrl = textOf(record(answer).jumpUrl);
+    const jumpUrl = text(member(answer, 'jumpUrl'));
     if (jumpUrl === '') navigator.popToRoot();
     else Router.jump(navigator, jumpUrl);
   }
@@ -287,15 +274,17 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     firstDisplay() {
-      if (started) return;
-      started = true;
-      state.own(navigator.onClosed(() => model.close()));
-      if (short && tip !== '') {
-        alert(tip, [OCR_TEXTS.noticeButton], OCR_TEXTS.noticeTitle).catch(() => undefined);
-      }
-      void loadGuide();
-      void loadAgreements();
-      void loadDescription();
+      state.firstDisplay({
+        start: () => {
+          if (short && tip !== '') {
+            alert(tip, [OCR_TEXTS.noticeButton], OCR_TEXTS.noticeTitle).catch(() => undefined);
+          }
+          void loadGuide();
+          void loadAgreements();
+          void loadDescription();
+          return [navigator.onClosed(() => model.close())];
+        },
+      });
     },
     /** A tile: the source choice for a side that has no picture yet. */
     pickSide(type: SideType): Promise<void> {

@@ -2,7 +2,8 @@ import type { App } from '../../app/createApp.ts';
 import { EventKeys, ScreenKey } from '../../app/keys.ts';
 import { images } from '../../images/index.ts';
 import type { Navigator } from '../../platform/index.ts';
-import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { agreementsOf } from '../../store/json.ts';
+import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const LOGIN_TEXTS = {
@@ -70,9 +71,7 @@ export function createLoginModel(app: LoginDeps, navigator: Navigator) {
       return;
     }
     if (closed() || !Array.isArray(groups)) return;
-    const group = (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE);
-    const list = Array.isArray(group?.protocolList) ? group.protocolList : [];
-    const agreements = list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string');
+    const agreements = agreementsOf(groups, SCENE) ?? [];
     update({ agreements, agreementRow: rowOf(agreements) });
   }
 

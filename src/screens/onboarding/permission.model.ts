@@ -1,7 +1,8 @@
 import type { App } from '../../app/createApp.ts';
 import { ScreenKey } from '../../app/keys.ts';
 import { RESULT_CANCEL, RESULT_OK, type Navigator } from '../../platform/index.ts';
-import type { Agreement, AgreementGroup } from '../../store/storage.ts';
+import { agreementsOf } from '../../store/json.ts';
+import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const PRIVACY_AGREEMENT_NAME = '《隐私协议》';
@@ -41,14 +42,8 @@ export function createPermissionModel(app: PermissionDeps, navigator: Navigator)
       const groups = await app.endpoints.requestProtocolList([SCENE]);
       app.platform.toast.hideLoading();
       if (state.closed()) return;
-      const group = Array.isArray(groups)
-        ? (groups as AgreementGroup[]).find((g) => g?.sceneCode === SCENE)
-        : undefined;
-      if (!group) return;
-      const list = Array.isArray(group.protocolList) ? group.protocolList : [];
-      state.set(
-        build(list.filter((a) => typeof a?.name === 'string' && typeof a.url === 'string')),
-      );
+      const agreements = agreementsOf(groups, SCENE);
+      if (agreements) state.set(build(agreements));
     } catch {
       app.platform.toast.hideLoading();
     }
