@@ -8,6 +8,7 @@ import {
   peerVerify,
 } from '../../test/support/independentPeer.ts';
 import { createMemoryHost, TEST_KEYS, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
+import { sent, settle } from '../../test/support/requests.ts';
 import { createApp } from '../app/createApp.ts';
 
 const peerKeys = {
@@ -20,23 +21,6 @@ function setup() {
   const host = createMemoryHost({ storage: SIGNED_IN });
   const app = createApp(host.platform, TEST_SETTINGS);
   return { host, app };
-}
-
-/** Starts a request and waits until it has reached the transport. */
-async function sent<T>(host: ReturnType<typeof createMemoryHost>, start: () => Promise<T>) {
-  const before = host.network.requests.length;
-  const result = start();
-  result.catch(() => undefined);
-  await expect.poll(() => host.network.requests.length).toBe(before + 1);
-  return { request: host.network.requests[before]!, result };
-}
-
-async function settle(result: Promise<unknown>) {
-  try {
-    return { ok: true as const, value: await result };
-  } catch (error) {
-    return { ok: false as const, error };
-  }
 }
 
 describe('malformed answers', { timeout: FUZZ_TIMEOUT }, () => {

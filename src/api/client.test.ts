@@ -12,6 +12,7 @@ import {
   TEST_SETTINGS,
   type MemoryHostOptions,
 } from '../../test/support/memoryHost.ts';
+import { sent, settle } from '../../test/support/requests.ts';
 import { createApp } from '../app/createApp.ts';
 import { base64ToUtf8 } from '../store/base64.ts';
 import { signingString } from './signing.ts';
@@ -29,24 +30,7 @@ function setup(options: MemoryHostOptions = {}) {
   return { host, app };
 }
 
-/** Starts a request and waits until it has reached the transport. */
-async function sent<T>(host: ReturnType<typeof createMemoryHost>, start: () => Promise<T>) {
-  const before = host.network.requests.length;
-  const result = start();
-  result.catch(() => undefined);
-  await expect.poll(() => host.network.requests.length).toBe(before + 1);
-  return { request: host.network.requests[before]!, result };
-}
-
 const sealed = (response: PeerResponse) => JSON.stringify(peerSealResponse(response, peerKeys));
-
-async function settle(result: Promise<unknown>) {
-  try {
-    return { ok: true as const, value: await result };
-  } catch (error) {
-    return { ok: false as const, error };
-  }
-}
 
 describe('signing strings and the shared vectors', () => {
   it.each(vectors.signingStrings)('signs $expected', ({ record, expected }) => {
