@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { rawRequest, startTestSandbox, type TestSandbox } from './testing.ts';
+import {
+  adminRequest as admin,
+  rawRequest,
+  startTestSandbox,
+  type TestSandbox,
+} from './testing.ts';
 
 const MOBILE = '13912345678';
 const PNG = Buffer.concat([
@@ -40,18 +45,6 @@ async function start(options: Parameters<typeof startTestSandbox>[0] = {}) {
   const t = await startTestSandbox(options);
   running.push(t);
   return t;
-}
-
-function admin(t: TestSandbox, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  return fetch(`${t.sandbox.url}admin/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'x-admin-token': t.sandbox.adminToken,
-      'Content-Type': 'application/json',
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
 }
 
 /** A sealed call with a header of our choosing. */

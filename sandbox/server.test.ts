@@ -2,7 +2,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppSide } from './appSide.ts';
-import { rawRequest, startTestSandbox, tempDir, type TestSandbox } from './testing.ts';
+import {
+  adminRequest as admin,
+  rawRequest,
+  startTestSandbox,
+  tempDir,
+  type TestSandbox,
+} from './testing.ts';
 
 const MOBILE = '13912345678';
 const PNG = Buffer.concat([
@@ -30,18 +36,6 @@ async function signIn(t: TestSandbox, mobile = MOBILE) {
   const answer = await t.call('user/login', { verifyCode: t.sandbox.smsCode, mobile, type: '1' });
   const data = answer.inner?.data as { token: string; uuid: string };
   return data;
-}
-
-function admin(t: TestSandbox, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  return fetch(`${t.sandbox.url}admin/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'x-admin-token': t.sandbox.adminToken,
-      'Content-Type': 'application/json',
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
 }
 
 describe('sign-in and sessions', () => {

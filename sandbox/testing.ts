@@ -26,6 +26,24 @@ export type TestSandbox = {
   stop(): Promise<void>;
 };
 
+/** An admin call with the token in its header: a GET without a body, a POST with one. */
+export function adminRequest(
+  t: TestSandbox,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return fetch(`${t.sandbox.url}admin/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'x-admin-token': t.sandbox.adminToken,
+      'Content-Type': 'application/json',
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'brv-sandbox-'));
 }

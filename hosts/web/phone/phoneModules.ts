@@ -4,7 +4,7 @@ import type {
   KwLocationModule,
   KwPermissionModule,
 } from '../../../src/platform/index.ts';
-import { permissionKindOf } from '../platform/native.ts';
+import { permissionKindOf, positionRecord } from '../platform/native.ts';
 import type { UserAgentDevice } from './face.ts';
 
 /** What a phone's browser offers of the services the native modules stand for. */
@@ -129,18 +129,7 @@ export function createPhoneLocationModule(services: BrowserServices): KwLocation
   return {
     onLocation(completion) {
       position(services).then(
-        (p) =>
-          completion(
-            null,
-            JSON.stringify({
-              province: '',
-              city: '',
-              district: '',
-              address: '',
-              longitude: String(p.coords.longitude),
-              latitude: String(p.coords.latitude),
-            }),
-          ),
+        (p) => completion(null, positionRecord(p)),
         (error: unknown) => completion(error),
       );
     },

@@ -52,6 +52,18 @@ export type NativeDeps = {
 const failure = (code: string, message: string) => ({ code, message });
 
 /** The native modules, answered by the simulated device and the person at the device panel. */
+/** A browser position as the location module's record: coordinates only, no address. */
+export function positionRecord(position: GeolocationPosition): string {
+  return JSON.stringify({
+    province: '',
+    city: '',
+    district: '',
+    address: '',
+    longitude: String(position.coords.longitude),
+    latitude: String(position.coords.latitude),
+  });
+}
+
 export function createNativeModules(deps: NativeDeps) {
   const { device, profile } = deps;
   const toolListeners = new Map<ToolEventName, Set<(payload: unknown) => void>>();
@@ -167,18 +179,7 @@ export function createNativeModules(deps: NativeDeps) {
         return;
       }
       deps.geolocation.getCurrentPosition(
-        (position) =>
-          completion(
-            null,
-            JSON.stringify({
-              province: '',
-              city: '',
-              district: '',
-              address: '',
-              longitude: String(position.coords.longitude),
-              latitude: String(position.coords.latitude),
-            }),
-          ),
+        (position) => completion(null, positionRecord(position)),
         (error) => completion(failure('location', error.message || '定位失败')),
         { timeout: 10_000, maximumAge: 60_000 },
       );

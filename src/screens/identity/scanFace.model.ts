@@ -6,6 +6,7 @@ import { decodeBase64toString } from '../../store/helpers.ts';
 import { agreementsOf, member, text } from '../../store/json.ts';
 import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
+import { submitStep } from './nextStep.ts';
 
 export const FACE_TEXTS = {
   title: '人脸识别',
@@ -79,22 +80,13 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
       return;
     }
     if (closed() || typeof scanned !== 'string') return;
-    toast.showLoading();
-    let result: unknown;
-    try {
-      result = await endpoints.requestFaceCheck({
-        bizToken: scanned,
+    const bizText = scanned;
+    await submitStep(deps, navigator, closed, () =>
+      endpoints.requestFaceCheck({
+        bizToken: bizText,
         extraParams: decodeBase64toString(extraParams),
-      });
-    } catch {
-      toast.hideLoading();
-      return;
-    }
-    toast.hideLoading();
-    if (closed()) return;
-    const jumpUrl = text(member(result, 'jumpUrl'));
-    if (jumpUrl === '') navigator.popToRoot();
-    else Router.jump(navigator, jumpUrl);
+      }),
+    );
   }
 
   const model = {

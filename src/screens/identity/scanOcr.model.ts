@@ -6,6 +6,7 @@ import { RESULT_OK, type Navigator, type Params } from '../../platform/index.ts'
 import { agreementsOf, isRecord, member, text } from '../../store/json.ts';
 import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
+import { submitStep } from './nextStep.ts';
 
 export const OCR_TEXTS = {
   title: '实名认证',
@@ -255,19 +256,9 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
 
   async function submit() {
     const { front, back } = snapshot();
-    toast.showLoading();
-    let answer: unknown;
-    try {
-      answer = await endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey });
-    } catch {
-      toast.hideLoading();
-      return;
-    }
-    toast.hideLoading();
-    if (closed()) return;
-    const jumpUrl = text(member(answer, 'jumpUrl'));
-    if (jumpUrl === '') navigator.popToRoot();
-    else Router.jump(navigator, jumpUrl);
+    await submitStep(deps, navigator, closed, () =>
+      endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
+    );
   }
 
   const model = {
