@@ -1,4 +1,5 @@
-import type { createStorage } from '../store/storage.ts';
+import { agreementsOf } from '../store/json.ts';
+import type { Agreement, createStorage } from '../store/storage.ts';
 import type { RequestClient } from './client.ts';
 import type { Hosts } from './hosts.ts';
 
@@ -45,6 +46,21 @@ export function createEndpoints(client: Pick<RequestClient, 'post'>, hosts: Host
 export type Endpoints = ReturnType<typeof createEndpoints>;
 
 type Storage = ReturnType<typeof createStorage>;
+
+/**
+ * The agreements of one scene, asked of the service; nothing when the request fails or the
+ * answer holds no group of that scene (the client has toasted a failure).
+ */
+export async function agreementsFor(
+  endpoints: Pick<Endpoints, 'requestProtocolList'>,
+  sceneCode: string,
+): Promise<Agreement[] | undefined> {
+  try {
+    return agreementsOf(await endpoints.requestProtocolList([sceneCode]), sceneCode);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Start-up prefetch of the sign-up agreements; the list of an earlier launch stays on failure. */
 export function prefetchAgreements(

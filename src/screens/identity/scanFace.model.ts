@@ -1,9 +1,10 @@
+import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
 import { Permission, PermissionResult } from '../../bridges/permission.ts';
 import { images, type LocalImage } from '../../images/index.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { decodeBase64toString } from '../../store/helpers.ts';
-import { agreementsOf, member, text } from '../../store/json.ts';
+import { member, text } from '../../store/json.ts';
 import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
@@ -44,14 +45,8 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
   const snapshot = state.getSnapshot;
 
   async function loadAgreements() {
-    let groups: unknown;
-    try {
-      groups = await endpoints.requestProtocolList([AGREEMENT_SCENE]);
-    } catch {
-      return;
-    }
-    if (closed() || !Array.isArray(groups)) return;
-    update({ agreements: agreementsOf(groups, AGREEMENT_SCENE) ?? [] });
+    const agreements = await agreementsFor(endpoints, AGREEMENT_SCENE);
+    if (agreements && !closed()) update({ agreements });
   }
 
   async function check() {

@@ -1,9 +1,10 @@
+import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
 import { ModalKey } from '../../app/keys.ts';
 import { Permission, PermissionResult, type PermissionKind } from '../../bridges/permission.ts';
 import { images, type LocalImage, type RemoteImage } from '../../images/index.ts';
 import { RESULT_OK, type Navigator, type Params } from '../../platform/index.ts';
-import { agreementsOf, isRecord, member, text } from '../../store/json.ts';
+import { isRecord, member, text } from '../../store/json.ts';
 import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
@@ -125,14 +126,8 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
   }
 
   async function loadAgreements() {
-    let groups: unknown;
-    try {
-      groups = await endpoints.requestProtocolList([AGREEMENT_SCENE]);
-    } catch {
-      return;
-    }
-    if (closed() || !Array.isArray(groups)) return;
-    update({ agreements: agreementsOf(groups, AGREEMENT_SCENE) ?? [] });
+    const agreements = await agreementsFor(endpoints, AGREEMENT_SCENE);
+    if (agreements && !closed()) update({ agreements });
   }
 
   async function loadDescription() {

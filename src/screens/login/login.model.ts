@@ -1,8 +1,8 @@
+import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
 import { EventKeys, ScreenKey } from '../../app/keys.ts';
 import { images } from '../../images/index.ts';
 import type { Navigator } from '../../platform/index.ts';
-import { agreementsOf } from '../../store/json.ts';
 import type { Agreement } from '../../store/storage.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
@@ -64,14 +64,8 @@ export function createLoginModel(app: LoginDeps, navigator: Navigator) {
   const snapshot = state.getSnapshot;
 
   async function loadAgreements() {
-    let groups: unknown;
-    try {
-      groups = await app.endpoints.requestProtocolList([SCENE]);
-    } catch {
-      return;
-    }
-    if (closed() || !Array.isArray(groups)) return;
-    const agreements = agreementsOf(groups, SCENE) ?? [];
+    const agreements = await agreementsFor(app.endpoints, SCENE);
+    if (!agreements || closed()) return;
     update({ agreements, agreementRow: rowOf(agreements) });
   }
 
