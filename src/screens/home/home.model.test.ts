@@ -269,16 +269,24 @@ describe('home: drawing reports', () => {
 });
 
 describe('home: actions', () => {
-  it.each<[string, Boot, string]>([
-    ['borrow signed out starts the sign-in flow', {}, 'Login'],
-    ['borrow signed in opens the borrow page', { storage: SIGNED_IN }, 'WebView'],
-  ])('%s', async (_name, options, top) => {
+  // Signed out, the indicator is the sign-in flow's own.
+  it.each<[string, Boot, string, string[] | null]>([
+    ['borrow signed out starts the sign-in flow', {}, 'Login', null],
+    [
+      'borrow signed in opens the borrow page under the loading indicator',
+      { storage: SIGNED_IN },
+      'WebView',
+      ['show', 'hide'],
+    ],
+  ])('%s', async (_name, options, top, loading) => {
     const { host, home, kinds, service } = boot({
       ...options,
       routes: { 'index/goBorrow': { data: { url: 'https://pages.test/borrow.html' } } },
     });
     await expect.poll(kinds).toContain('divider');
+    const before = host.loading.length;
     await home().borrow();
+    if (loading) expect(host.loading.slice(before)).toEqual(loading);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
     if (top === 'WebView')
       expect(service.seen.find((s) => s.path === 'index/goBorrow')?.body).toEqual({
@@ -295,7 +303,7 @@ describe('home: actions', () => {
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
   });
 
-  it('repayment opens the address the service returns; a failed borrow opens nothing', async () => {
+  it('repayment opens the address the service returns; a failed borrow hides the indicator and opens nothing', async () => {
     const { host, home, count } = boot({
       storage: SIGNED_IN,
       routes: {
@@ -305,8 +313,10 @@ describe('home: actions', () => {
         },
       },
     });
+    const before = host.loading.length;
     await home().borrow();
     expect(count('index/goBorrow')).toBe(1);
+    expect(host.loading.slice(before)).toEqual(['show', 'hide']);
     expect(host.navigation.visibleKeys()).toEqual(['Home']);
     await home().repay();
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['WebView']);

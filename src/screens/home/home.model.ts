@@ -302,7 +302,14 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
           return;
         }
         const uuid = await storage.getUuid();
-        const data = await endpoints.goBorrow(uuid);
+        // The borrow page can take a while to be made: the user sees it is under way.
+        platform.toast.showLoading();
+        let data: unknown;
+        try {
+          data = await endpoints.goBorrow(uuid);
+        } finally {
+          platform.toast.hideLoading();
+        }
         if (!closed() && isRecord(data)) Router.jump(navigator, text(data.url));
       })().catch(() => undefined);
     },
