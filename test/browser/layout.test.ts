@@ -82,6 +82,22 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     await expect(statusBarBackground(page)).resolves.toBe('rgba(0, 0, 0, 0)');
   });
 
+  test('a screen pushed on Home covers the tab bar, which comes back with Home', async () => {
+    const page = await launch({}, { profile });
+    await putPopupsAway(page);
+    const bottom = p.height - p.nav;
+    const bar = page.getByRole('tablist', { name: '主导航' });
+    await bar.waitFor();
+    await page.evaluate(() => window.kwTest!.push('Set'));
+    const set = page.locator('[data-screen="Set"]');
+    await set.getByRole('heading', { name: '设置', level: 1 }).waitFor();
+    await expect(bar.count()).resolves.toBe(0);
+    await expect(within(page, set)).resolves.toMatchObject({ top: 0, bottom });
+    await set.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-screen="Home"]').getByText('最高可借（元）').waitFor();
+    await expect(within(page, bar)).resolves.toMatchObject({ bottom, height: p.tab });
+  });
+
   test('the splash picture and the guide pages cover the whole device, and the guide does not scroll up and down', async () => {
     const page = await launch({ lauchCount: '{"guide":0}' }, { profile });
     // Measured at one moment: the splash leaves by itself three seconds after the label shows.
