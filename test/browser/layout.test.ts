@@ -33,6 +33,10 @@ async function within(page: Page, locator: Locator): Promise<Box> {
 
 const statusBarBackground = (page: Page) =>
   page.getByTestId('status-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+const statusBarText = (page: Page) =>
+  page.getByTestId('status-bar').evaluate((el) => getComputedStyle(el).color);
+const LIGHT_TEXT = 'rgb(255, 255, 255)';
+const DARK_TEXT = 'rgb(17, 17, 17)';
 
 describe.each(PROFILES)('on %s', (profile, p) => {
   test('Home and Mine draw from the top under a clear status bar; the tab bar is its height once', async () => {
@@ -50,6 +54,7 @@ describe.each(PROFILES)('on %s', (profile, p) => {
       top: 0,
     });
     await expect(statusBarBackground(page)).resolves.toBe('rgba(0, 0, 0, 0)');
+    await expect(statusBarText(page)).resolves.toBe(LIGHT_TEXT);
     const bar = page.getByRole('tablist', { name: '主导航' });
     await expect(within(page, bar)).resolves.toEqual({
       top: bottom - p.tab,
@@ -67,6 +72,11 @@ describe.each(PROFILES)('on %s', (profile, p) => {
       height: p.tab,
     });
     expect((await within(page, items.nth(count - 2))).bottom).toBeLessThanOrEqual(bottom - p.tab);
+    // Scrolled, the white header lies under the status bar, whose text turns dark; at the top
+    // it is light over the blue head again.
+    await expect.poll(() => statusBarText(page)).toBe(DARK_TEXT);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => statusBarText(page)).toBe(LIGHT_TEXT);
 
     // Mine ends above the bar; its head starts at the top, and its last row can be seen.
     await page.getByRole('tab', { name: '我的' }).click();

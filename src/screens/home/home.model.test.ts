@@ -510,6 +510,40 @@ describe('home: popups', () => {
   });
 });
 
+describe('home: status bar over the head', () => {
+  it('turns dark once the white header is drawn over the head, and light again at the top', async () => {
+    const { host, home, kinds } = boot();
+    await expect.poll(kinds).toContain('divider');
+    const screen = host.navigation.instances().find((i) => i.key === 'Home')!;
+    const styleOf = () =>
+      host.navigation.instances().find((i) => i.id === screen.id)!.options.statusBar?.style;
+    const sets = () =>
+      host.navigation.calls.filter((c) => c.op === 'setOptions' && c.from === screen.id).length;
+    const offsets = home().list.scrollOffset;
+    const seen: unknown[] = [styleOf()];
+    for (const offset of [0.2, 0.5, 140, 300, 0.4, 0, -30, 1]) {
+      offsets.set(offset);
+      seen.push(styleOf());
+    }
+    expect(seen).toEqual([
+      'light',
+      'light',
+      'dark',
+      'dark',
+      'dark',
+      'light',
+      'light',
+      'light',
+      'dark',
+    ]);
+    // Only the changes reach the navigation service.
+    expect(sets()).toBe(3);
+    home().close();
+    offsets.set(0);
+    expect(sets()).toBe(3);
+  });
+});
+
 describe('home: lifecycle', () => {
   it('reports the page once, ignores other event values and stops listening when closed', async () => {
     const { app, host, home, count, kinds, reports } = boot();
