@@ -10,11 +10,11 @@ type ProfileId = 'android' | 'ios' | 'ios-notch';
 /** What a person sees of each profile: the device, its bars and the tab bar's declared height. */
 const PROFILES: readonly [
   ProfileId,
-  { height: number; status: number; nav: number; tab: number },
+  { height: number; status: number; nav: number; tab: number; safeBottom: number },
 ][] = [
-  ['android', { height: 812, status: 24, nav: 48, tab: 60 }],
-  ['ios', { height: 667, status: 20, nav: 0, tab: 49 }],
-  ['ios-notch', { height: 812, status: 44, nav: 0, tab: 83 }],
+  ['android', { height: 812, status: 24, nav: 48, tab: 60, safeBottom: 0 }],
+  ['ios', { height: 667, status: 20, nav: 0, tab: 49, safeBottom: 0 }],
+  ['ios-notch', { height: 812, status: 44, nav: 0, tab: 83, safeBottom: 34 }],
 ];
 
 type Box = { top: number; bottom: number; height: number };
@@ -103,6 +103,9 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     await set.getByRole('heading', { name: '设置', level: 1 }).waitFor();
     await expect(bar.count()).resolves.toBe(0);
     await expect(within(page, set)).resolves.toMatchObject({ top: 0, bottom });
+    // Its last line clears the home indicator.
+    const company = set.getByText(/有限公司$/);
+    expect((await within(page, company)).bottom).toBeLessThanOrEqual(bottom - p.safeBottom);
     await set.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-screen="Home"]').getByText('最高可借（元）').waitFor();
     await expect(within(page, bar)).resolves.toMatchObject({ bottom, height: p.tab });
