@@ -63,9 +63,8 @@ const TIMING: UpdateTiming = { installMs: 60_000, takeOverMs: 10_000 };
  */
 export async function reloadIntoNewest(win: Window, timing: UpdateTiming = TIMING): Promise<void> {
   try {
-    const container = win.navigator.serviceWorker;
-    const registration = container ? await container.getRegistration() : undefined;
-    if (!container || !registration) return;
+    const registration = await win.navigator.serviceWorker?.getRegistration();
+    if (!registration) return;
     await within(
       win,
       registration.update().then(() => undefined),
@@ -74,11 +73,18 @@ export async function reloadIntoNewest(win: Window, timing: UpdateTiming = TIMIN
     );
     const waiting = await within(win, installed(registration), timing.installMs, null);
     if (!waiting) return;
-    const takenOver = new Promise<void>((resolve) =>
-      container.addEventListener('controllerchange', () => resolve(), { once: true }),
-    );
+    // Reloaded only once it is the active worker: a navigation while it is still activating
+    // may be answered by the worker it replaces.
+    const activated = new Promise<void>((resolve) => {
+      const check = () => {
+        if (waiting.state !== 'activated' && waiting.state !== 'redundant') return;
+        waiting.removeEventListener('statechange', check);
+        resolve();
+      };
+      waiting.addEventListener('statechange', check);
+    });
     waiting.postMessage(SKIP_WAITING);
-    await within(win, takenOver, timing.takeOverMs, undefined);
+    await within(win, activated, timing.takeOverMs, undefined);
   } catch (error) {
     console.warn('[offline] looking for a new build failed', error);
   } finally {
