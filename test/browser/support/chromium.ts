@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Frame,
   type Page,
 } from 'playwright-core';
 
@@ -84,4 +85,4 @@ export function recordConsole(page: Page) {
   };
 }
 
-export type { Browser, Page };
+export type { Browser, Frame, Page };
