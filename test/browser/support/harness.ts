@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { inject } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
 import type { BrowserContextOptions } from 'playwright-core';
 import { watchAccessibility } from './accessibility.ts';
 import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
-import { collector } from './secretScan.ts';
+import { collector, learnSandboxKeys, tellingSandbox } from './secretScan.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
 export type Harness = {
@@ -41,17 +39,9 @@ export type OpenOptions = {
  */
 export async function startHarness(): Promise<Harness> {
   const app = await startStaticServer(inject('testBuild'));
-  const sandbox = await startTestSandbox({
-    appOrigins: [app.origin],
-    onSecret: (value) => collector.addSecret('a secret the sandbox made', value),
-  });
+  const sandbox = await startTestSandbox({ appOrigins: [app.origin], ...tellingSandbox });
   app.setSettings(sandbox.sandbox.settings);
-  collector.addKey("the app's private key", sandbox.sandbox.settings.appInfo.PRIVATE_KEY);
-  collector.addKey(
-    "the service's private key",
-    readFileSync(join(sandbox.dataDir, 'service-private.pem'), 'utf8'),
-  );
-  collector.addSecret("the sandbox's admin token", sandbox.sandbox.adminToken);
+  learnSandboxKeys(sandbox);
   let browser: TestBrowser;
   try {
     browser = await launchBrowser({ onContext: collector.watch });

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
+import type { SandboxOptions } from '../../../sandbox/server.ts';
+import type { TestSandbox } from '../../../sandbox/testing.ts';
 
 /**
  * What every page of a browser test file wrote to the console (the browser host writes the
@@ -167,3 +171,18 @@ export type Collector = ReturnType<typeof createCollector>;
 
 /** The collector of this test file: each file runs in a module graph of its own. */
 export const collector = createCollector();
+
+/** Sandbox options that tell the file's collector every secret the sandbox makes. */
+export const tellingSandbox: Pick<SandboxOptions, 'onSecret'> = {
+  onSecret: (value) => collector.addSecret('a secret the sandbox made', value),
+};
+
+/** The sandbox's keys and admin token, for the file's scan. */
+export function learnSandboxKeys(t: TestSandbox) {
+  collector.addKey("the app's private key", t.sandbox.settings.appInfo.PRIVATE_KEY);
+  collector.addKey(
+    "the service's private key",
+    readFileSync(join(t.dataDir, 'service-private.pem'), 'utf8'),
+  );
+  collector.addSecret("the sandbox's admin token", t.sandbox.adminToken);
+}
