@@ -139,9 +139,8 @@ describe('bridge security in the browser host', () => {
   });
 
   test.each([
-    ['another host on the same port', (p: URL) => `http://localhost:${p.port}`],
-    ['another port on the same host', (p: URL) => `http://${p.hostname}:${Number(p.port) + 1}`],
     ['https: for the http: origin', (p: URL) => `https://${p.host}`],
+    ['another host over https: on the same port', (p: URL) => `https://localhost:${p.port}`],
   ])('a page from %s: no loginData, no action, no reply', async (_name, originOf) => {
     const user = await sandboxUser(harness().sandbox, '13700009001');
     secrets.push(user.token, user.uuid);
@@ -155,12 +154,30 @@ describe('bridge security in the browser host', () => {
     expect(framed.url()).toBe(url);
   });
 
+  // The app's policy frames no plain http: page but its own: these open in a tab of their own.
+  test.each([
+    ['another host on the same port', (p: URL) => `http://localhost:${p.port}`],
+    ['another port on the same host', (p: URL) => `http://${p.hostname}:${Number(p.port) + 1}`],
+  ])('a plain http: page from %s opens outside the app, with no loginData', async (_, originOf) => {
+    const user = await sandboxUser(harness().sandbox, '13700009001');
+    secrets.push(user.token, user.uuid);
+    const page = await openTestScreen(user.store);
+    const url = `${originOf(new URL(pages()))}/lookalike.html`;
+    await serve(page, { [url]: asker('相似来源') });
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), openWebView(page, url)]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(url);
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await expect(frames(page).getAttribute('src')).resolves.toBeNull();
+    await expect(visibleKeys(page)).resolves.toEqual(['WebView']);
+  });
+
   test('a trusted page that moves to an untrusted origin loses the bridge and gets no loginData', async () => {
     const user = await sandboxUser(harness().sandbox, '13700009002');
     secrets.push(user.token, user.uuid);
     const page = await openTestScreen(user.store);
     const start = `${pages()}sec-start.html`;
-    const away = `http://localhost:${new URL(pages()).port}/away.html`;
+    const away = `https://localhost:${new URL(pages()).port}/away.html`;
     await serve(page, {
       [start]: asker('起始页', `<a href="${away}">离开</a>`),
       [away]: asker('外部页面', '<script>window.seenReferrer = document.referrer;</script>'),

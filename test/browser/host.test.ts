@@ -320,21 +320,28 @@ describe('web view port', () => {
   });
 
   test('a page from an untrusted origin shows, but its messages count for nothing', async () => {
-    foreign.route(
-      '/foreign.html',
-      `<!doctype html><meta charset="utf-8"><title>外部页面</title>
-       <script src="${harness().sandbox.sandbox.pagesUrl}kw-page.js"></script>
-       <h1>外部页面</h1>
-       <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
-    );
     const page = await open();
-    await probe(page, `${foreign.url}foreign.html`);
+    // An https: page elsewhere, as the app's policy frames them; it has the page-side script.
+    const foreignUrl = 'https://foreign.example/foreign.html';
+    const script = await (await fetch(`${harness().sandbox.sandbox.pagesUrl}kw-page.js`)).text();
+    await page.context().route('https://foreign.example/**', (route) =>
+      route.request().url().endsWith('/kw-page.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: script })
+        : route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: `<!doctype html><meta charset="utf-8"><title>外部页面</title>
+              <script src="/kw-page.js"></script>
+              <h1>外部页面</h1>
+              <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
+          }),
+    );
+    await probe(page, foreignUrl);
     await page
       .frameLocator('iframe[title="网页内容"]')
       .getByRole('heading', { name: '外部页面' })
       .waitFor();
     await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
-    const framed = page.frames().find((f) => f.url().endsWith('/foreign.html'))!;
+    const framed = page.frames().find((f) => f.url() === foreignUrl)!;
     await expect(
       framed.evaluate(() => typeof (window as { kwBridge?: unknown }).kwBridge),
     ).resolves.toBe('object');
@@ -347,6 +354,22 @@ describe('web view port', () => {
         .filter((e) => e.type === 'state')
         .every((e) => !(e.value as { canGoBack: boolean }).canGoBack),
     ).toBe(true);
+  });
+
+  test('a plain http: page off the trusted origins opens in the browser, never in the frame', async () => {
+    foreign.route('/plain.html', '<!doctype html><meta charset="utf-8"><title>外部</title>');
+    const page = await open();
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      probe(page, `${foreign.url}plain.html`),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${foreign.url}plain.html`);
+    // A new tab with no way back to the app.
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await page.getByRole('alert').getByText('该页面已在浏览器中打开').waitFor();
+    await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toBeNull();
+    await expect(events(page)).resolves.toEqual([]);
   });
 
   test("the app's own origin is never framed", async () => {

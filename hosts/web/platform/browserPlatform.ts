@@ -119,12 +119,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     geolocation: win.navigator.geolocation,
   });
   const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  const openWindow = (url: string) => {
+    win.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  };
   const webView = trackPageHistory(
     createWebViewService({
       window: win,
       appOrigin: win.location.origin,
       timers,
       debug,
+      openOutside: openWindow,
     }),
   );
   const platform = {
@@ -139,12 +144,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     debug,
     navigation: engine,
     appState: createAppState(win.document, device),
-    opener: createOpener(
-      (url) => {
-        win.open(url, '_blank', 'noopener,noreferrer');
-        return true;
-      },
-      (url) => device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
+    opener: createOpener(openWindow, (url) =>
+      device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
     ),
     backKey: engine.backKey,
     metrics: {
