@@ -118,7 +118,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     fetch: (input, init) => win.fetch(input, init),
     geolocation: win.navigator.geolocation,
   });
-  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  // With no carrier simulation the one-click page never opens: refused, as on a phone.
+  const laptop =
+    host.carrier === null
+      ? {
+          ...simulated,
+          tool: {
+            ...simulated.tool,
+            oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
+            dismissOneLogin: () => undefined,
+          } satisfies typeof simulated.tool,
+        }
+      : simulated;
+  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : laptop;
   const openWindow = (url: string) => {
     win.open(url, '_blank', 'noopener,noreferrer');
     return true;
