@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Frame,
   type Page,
 } from 'playwright-core';
 
@@ -101,4 +102,4 @@ export async function reportPolicyViolations(page: Page) {
   });
 }
 
-export type { Browser, Page };
+export type { Browser, Frame, Page };
