@@ -46,7 +46,12 @@ export type BrowserPlatformOptions = {
   /** The phone's screen element, the origin of layout measurements. */
   screen: () => Element | null;
   /** The phone face: the phone's browser answers for the device, with no panel to play it. */
-  phone?: { device: UserAgentDevice; services: BrowserServices; reload(): void };
+  phone?: {
+    device: UserAgentDevice;
+    services: BrowserServices;
+    /** Loads the app again, into the newest build the server has. */
+    reload(): void;
+  };
   /** Registrations whose code loads after the first paint: navigation to them waits for it. */
   lazy?: LazyRegistrations;
 };

@@ -31,7 +31,9 @@ export type TestBrowser = {
   /**
    * A fresh context: its own storage, as a new phone would have, and its own User-Agent
    * (the browser's or the one given, tagged with a number), by which the sandbox's records
-   * tell the contexts apart. A laptop's window unless told otherwise.
+   * tell the contexts apart. A laptop's window unless told otherwise. Service workers are
+   * blocked, so that a page meets what the server answers rather than a worker's cache; the
+   * offline tests allow them in contexts of their own.
    */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -62,6 +64,7 @@ export async function launchBrowser(): Promise<TestBrowser> {
     newContext: (options = {}) =>
       browser.newContext({
         viewport: { width: 1000, height: 900 },
+        serviceWorkers: 'block',
         ...options,
         userAgent: `${options.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
       }),
@@ -78,12 +81,12 @@ export type ConsoleRecord = { type: string; text: string };
 export const isFailure = (line: ConsoleRecord) =>
   line.type === 'error' || line.type === 'pageerror' || /^Refused to /.test(line.text);
 
-/** Everything the page (and its frames) wrote to the console, and the page errors. */
+/** Everything the page (and its frames) wrote to the console; `errors` are the lines that fail a test. */
 export function recordConsole(page: Page) {
   const lines: ConsoleRecord[] = [];
   page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
-  return { lines, failures: () => lines.filter(isFailure) };
+  return { lines, errors: () => lines.filter(isFailure) };
 }
 
 /**
