@@ -123,13 +123,30 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     fetch: (input, init) => win.fetch(input, init),
     geolocation: win.navigator.geolocation,
   });
-  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  // With no carrier simulation the one-click page never opens: refused, as on a phone.
+  const laptop =
+    host.carrier === null
+      ? {
+          ...simulated,
+          tool: {
+            ...simulated.tool,
+            oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
+            dismissOneLogin: () => undefined,
+          } satisfies typeof simulated.tool,
+        }
+      : simulated;
+  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : laptop;
+  const openWindow = (url: string) => {
+    win.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  };
   const webView = trackPageHistory(
     createWebViewService({
       window: win,
       appOrigin: win.location.origin,
       timers,
       debug,
+      openOutside: openWindow,
     }),
   );
   const platform = {
@@ -144,12 +161,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     debug,
     navigation: engine,
     appState: createAppState(win.document, device),
-    opener: createOpener(
-      (url) => {
-        win.open(url, '_blank', 'noopener,noreferrer');
-        return true;
-      },
-      (url) => device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
+    opener: createOpener(openWindow, (url) =>
+      device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
     ),
     backKey: engine.backKey,
     metrics: {
