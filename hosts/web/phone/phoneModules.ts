@@ -138,3 +138,70 @@ export function createPhoneLocationModule(services: BrowserServices): KwLocation
 
 /** A browser has no carrier one-click: the request is refused and sign-in goes by SMS code. */
 export const CARRIER_REFUSED = Object.freeze(failure('unsupported', '当前环境不支持一键登录'));
+
+/** The install's identifier, kept beside the app's store (clearing the app's data keeps it). */
+export const INSTALL_KEY = 'brv.install';
+
+/**
+ * A random identifier made once for this install and kept in the browser's storage; a
+ * refused storage gives one for the session. Never derived from the hardware.
+ */
+export function installIdentifier(storage: Storage, random: (n: number) => Uint8Array) {
+  let id: string | null = null;
+  return (): string => {
+    if (id) return id;
+    try {
+      const kept = storage.getItem(INSTALL_KEY);
+      if (kept && /^[0-9a-f]{32}$/.test(kept)) return (id = kept);
+    } catch {
+      // Storage refused: this session's own value below.
+    }
+    id = [...random(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      storage.setItem(INSTALL_KEY, id);
+    } catch {
+      // Kept for this session only.
+    }
+    return id;
+  };
+}
+
+/** Connection types the Network Information API names; anything else is "unknown". */
+const CONNECTION_TYPES = new Set(['wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'other']);
+
+/** The network type the app hears: "none" offline, else the connection's type where told. */
+export function networkType(onLine: boolean, connectionType: unknown): string {
+  if (!onLine) return 'none';
+  return typeof connectionType === 'string' && CONNECTION_TYPES.has(connectionType)
+    ? connectionType
+    : 'unknown';
+}
+
+type ConnectionInfo = {
+  type?: unknown;
+  addEventListener(type: 'change', listener: () => void): void;
+};
+
+export type NetworkWindow = {
+  navigator: { onLine: boolean; connection?: ConnectionInfo };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+};
+
+/**
+ * The browser's network state as the tool module's "NetworkStateChange": the state at
+ * start is the first one known, and each change of type after it is reported once.
+ */
+export function watchNetworkState(win: NetworkWindow, report: (type: string) => void) {
+  const now = () => networkType(win.navigator.onLine, win.navigator.connection?.type);
+  let last = now();
+  const check = () => {
+    const next = now();
+    if (next === last) return;
+    last = next;
+    report(next);
+  };
+  win.addEventListener('online', check);
+  win.addEventListener('offline', check);
+  win.navigator.connection?.addEventListener('change', check);
+  return { current: () => last };
+}

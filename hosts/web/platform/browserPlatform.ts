@@ -16,7 +16,10 @@ import {
   createPhoneDeviceModule,
   createPhoneLocationModule,
   createPhonePermissionModule,
+  installIdentifier,
+  watchNetworkState,
   type BrowserServices,
+  type NetworkWindow,
 } from '../phone/phoneModules.ts';
 import type { HostSettings } from '../settings.ts';
 import { createAnimationDriver } from './animation.ts';
@@ -46,33 +49,42 @@ export type BrowserPlatformOptions = {
   /** The phone's screen element, the origin of layout measurements. */
   screen: () => Element | null;
   /** The phone face: the phone's browser answers for the device, with no panel to play it. */
-  phone?: { device: UserAgentDevice; services: BrowserServices; reload(): void };
+  phone?: {
+    device: UserAgentDevice;
+    services: BrowserServices;
+    reload(): void;
+    /** The host's page on the browser's site settings, over the app. */
+    openSiteSettings(): void;
+  };
   /** Registrations whose code loads after the first paint: navigation to them waits for it. */
   lazy?: LazyRegistrations;
 };
-
-const HEX = '0123456789abcdef';
-
-/** A random identifier of this install, never a hardware one. */
-function installId(): string {
-  return [...randomBytes(16)].map((b) => HEX[b >> 4]! + HEX[b & 15]!).join('');
-}
 
 /** The native modules the phone's own browser answers in place of the simulated device. */
 function phoneModules(
   native: ReturnType<typeof createNativeModules>,
   phone: NonNullable<BrowserPlatformOptions['phone']>,
   userAgent: string,
+  storage: Storage,
 ) {
   return {
     ...native,
-    device: createPhoneDeviceModule(phone.device, installId, userAgent),
+    device: createPhoneDeviceModule(
+      phone.device,
+      installIdentifier(storage, randomBytes),
+      userAgent,
+    ),
     permission: createPhonePermissionModule(phone.services),
     location: createPhoneLocationModule(phone.services),
     tool: {
       ...native.tool,
       oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
       dismissOneLogin: () => undefined,
+      // A page cannot open the system's settings: the host explains the browser's own.
+      goAppSystemSetting: (completion) => {
+        phone.openSiteSettings();
+        completion(null, true);
+      },
     } satisfies typeof native.tool,
     update: {
       // The newest build is the one the server has: taken by loading the app again.
@@ -118,7 +130,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     fetch: (input, init) => win.fetch(input, init),
     geolocation: win.navigator.geolocation,
   });
-  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : simulated;
+  const native = options.phone
+    ? phoneModules(simulated, options.phone, userAgent, win.localStorage)
+    : simulated;
+  // On a phone the network state is the browser's; on a laptop the panel plays it.
+  if (options.phone)
+    watchNetworkState(win as unknown as NetworkWindow, (type) =>
+      native.emitToolEvent('NetworkStateChange', { type }),
+    );
   const webView = trackPageHistory(
     createWebViewService({
       window: win,
@@ -144,7 +163,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         win.open(url, '_blank', 'noopener,noreferrer');
         return true;
       },
-      (url) => device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
+      options.phone
+        ? // The dialler, mail and messages are the phone's: the browser hands the address on.
+          (url) => win.location.assign(url)
+        : (url) =>
+            device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
     ),
     backKey: engine.backKey,
     metrics: {
