@@ -54,10 +54,15 @@ function PictureChooser({ device, toast, picture }: ChooserProps) {
     picture.reject(CANCELLED);
   };
 
-  const pick = (input: HTMLInputElement) => {
+  /** `direct`: the chooser opened at once, where coming back with nothing is a cancel. */
+  const pick = (input: HTMLInputElement, direct: boolean) => {
     const file = input.files?.[0];
     input.value = '';
-    if (!file || !pending()) return;
+    if (!file) {
+      if (direct) cancel();
+      return;
+    }
+    if (!pending()) return;
     setSheet(true);
     setBusy(true);
     preparePhoto(file).then(
@@ -107,7 +112,7 @@ function PictureChooser({ device, toast, picture }: ChooserProps) {
           aria-label={label}
           tabIndex={-1}
           {...(camera ? { capture: 'environment' as const } : {})}
-          onChange={(e) => pick(e.currentTarget)}
+          onChange={(e) => pick(e.currentTarget, true)}
         />
       )}
       {sheet && (
@@ -122,7 +127,7 @@ function PictureChooser({ device, toast, picture }: ChooserProps) {
                 className={styles.fileInput}
                 disabled={busy}
                 {...(camera ? { capture: 'environment' as const } : {})}
-                onChange={(e) => pick(e.currentTarget)}
+                onChange={(e) => pick(e.currentTarget, false)}
               />
             </label>
             <button type="button" className={styles.sheetCancel} disabled={busy} onClick={cancel}>

@@ -65,15 +65,23 @@ describe('permissions on a phone browser', () => {
       false,
       ['location'],
     ],
+    // Refused in the browser's site settings: no prompt can change it.
+    ['Permission.ACCESS_FINE_LOCATION', { geolocation: 'denied' }, false, false, []],
     ['Permission.CAMERA', { camera: 'granted' }, true, true, []],
     ['Permission.CAMERA', { camera: 'prompt' }, false, true, ['camera']],
+    ['Permission.CAMERA', { camera: 'denied' }, false, false, []],
+    // A browser that cannot query the camera: asked, the prompt tells.
+    ['Permission.CAMERA', {}, false, true, ['camera']],
     ['Permission.PHOTO', {}, true, true, []],
     ['Permission.NOTIFICATION', { notifications: 'granted' }, true, true, []],
     ['Permission.NOTIFICATION', { notifications: 'denied' }, false, false, []],
     ['Permission.NOTIFICATION', {}, false, true, ['notify']],
     ['Permission.READ_CONTACTS', {}, false, false, []],
     ['Permission.READ_CALL_LOG', {}, false, false, []],
-    ['Permission.MANAGE_EXTERNAL_STORAGE', {}, false, false, []],
+    // Android's name of the album's permission: the file input needs none.
+    ['android.permission.MANAGE_EXTERNAL_STORAGE', {}, true, true, []],
+    ['ios.permission.PHOTO', {}, true, true, []],
+    ['Permission.DENIED', {}, false, false, []],
   ] as const)('%s with %o: check %s, ask %s', async (name, states, checked, asked, prompts) => {
     const checking = browser({ ...states });
     await expect(

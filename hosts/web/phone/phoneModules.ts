@@ -43,13 +43,13 @@ export function createPhoneDeviceModule(
   };
 }
 
-/** The Permissions API's state of one name; absent or failing, not granted (never a prompt). */
-async function queried(services: BrowserServices, name: string): Promise<boolean> {
-  if (!services.permissions) return false;
+/** The Permissions API's state of one name; null where the API is absent or cannot tell. */
+async function queried(services: BrowserServices, name: string): Promise<string | null> {
+  if (!services.permissions) return null;
   try {
-    return (await services.permissions.query({ name })).state === 'granted';
+    return (await services.permissions.query({ name })).state;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -68,9 +68,10 @@ function position(services: BrowserServices): Promise<GeolocationPosition> {
 }
 
 /**
- * Permissions on a phone's browser. `check` never prompts; `ask` prompts where the browser
- * can (location, camera, notifications). The album is the file input and needs nothing;
- * contacts, the call log and shared storage a page can never have.
+ * Permissions on a phone's browser. `check` never prompts, and where the browser cannot
+ * tell it answers not granted; `ask` prompts where the browser can (location, camera,
+ * notifications) unless the person has refused it in the browser already. The album is
+ * the file input and needs nothing; contacts and the call log a page can never have.
  */
 export function createPhonePermissionModule(services: BrowserServices): KwPermissionModule {
   async function one(name: string, ask: boolean): Promise<boolean> {
@@ -80,19 +81,27 @@ export function createPhonePermissionModule(services: BrowserServices): KwPermis
       case 'photo':
       case 'network':
         return true;
-      case 'location':
-        if (await queried(services, 'geolocation')) return true;
-        return ask
-          ? position(services).then(
-              () => true,
-              () => false,
-            )
-          : false;
-      case 'camera':
-        if (await queried(services, 'camera')) return true;
-        return ask && services.openCamera ? services.openCamera().catch(() => false) : false;
+      // The album's permission on Android goes by the shared storage's name; the file
+      // input reaches the person's pictures and nothing more of the storage.
+      case 'storage':
+        return true;
+      case 'location': {
+        const state = await queried(services, 'geolocation');
+        if (state === 'granted') return true;
+        if (!ask || state === 'denied') return false;
+        return position(services).then(
+          () => true,
+          () => false,
+        );
+      }
+      case 'camera': {
+        const state = await queried(services, 'camera');
+        if (state === 'granted') return true;
+        if (!ask || state === 'denied' || !services.openCamera) return false;
+        return services.openCamera().catch(() => false);
+      }
       case 'audio':
-        return queried(services, 'microphone');
+        return (await queried(services, 'microphone')) === 'granted';
       case 'notify': {
         const notification = services.notification;
         if (!notification) return false;
