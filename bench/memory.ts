@@ -14,7 +14,6 @@ import { ScreenKey } from '../src/app/keys.ts';
 import { builtComponents } from '../src/app/views.ts';
 import type { HomeModel } from '../src/screens/home/home.model.ts';
 import { createKwWebviewModel } from '../src/screens/web/kwWebview.model.ts';
-import { createWebBridge } from '../src/screens/web/webBridge.model.ts';
 import type { WebViewScreenModel } from '../src/screens/web/webView.model.ts';
 import { flush } from '../test/support/fakeClock.ts';
 import { peerSealResponse } from '../test/support/independentPeer.ts';
@@ -183,9 +182,8 @@ async function homeCycle(h: Harness) {
 
 async function webViewCycle(h: Harness) {
   const params = { jumpUrl: 'https://pages.test/borrow.html' };
-  const { navigator, model: screen } = push<WebViewScreenModel>(h, 'WebView', params);
-  // What the view does: the page control with its message bridge.
-  const bridge = createWebBridge(h.app, navigator);
+  const { model: screen } = push<WebViewScreenModel>(h, 'WebView', params);
+  // What the view does: the page control, its messages carried to the screen's bridge.
   const replies: string[] = [];
   const page = createKwWebviewModel({
     webView: h.platform.webView,
@@ -194,7 +192,7 @@ async function webViewCycle(h: Harness) {
     trustedOrigins: h.app.settings.trustedOrigins,
     url: screen.getSnapshot().url,
     onMessage: (message, target) =>
-      bridge.onMessage(message, {
+      screen.onMessage(message, {
         runScript: (script) => (replies.push(script), target.runScript(script)),
       }),
   });

@@ -22,6 +22,7 @@ import { PROFILES, type Profile } from './platform/profiles.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
 import type { BrowserServices } from './phone/phoneModules.ts';
 import { fetchHostSettings } from './settings.ts';
+import { reloadIntoNewest } from './serviceWorker/register.ts';
 import { Phone } from './shell/Phone.tsx';
 
 export type BootOptions = {
@@ -189,7 +190,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
           phone: {
             device: phone,
             services: browserServices(),
-            reload: () => window.location.reload(),
+            reload: () => void reloadIntoNewest(window),
             openSiteSettings: siteSettings.open,
           },
         }

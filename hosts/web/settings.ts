@@ -1,5 +1,6 @@
 import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/app/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
+import { APP_VERSION } from './version.ts';
 
 /** What the browser host reads from settings.json: the system's settings and the device's. */
 export type HostSettings = {
@@ -17,21 +18,19 @@ function pem(value: unknown, label: string): boolean {
   return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
 }
 
-/** Checks settings.json; messages name the faulty entry, never a key's value. */
+/**
+ * Checks settings.json; messages name the faulty entry, never a key's value. The version
+ * constants are the build's own (a VERSION_NAME or VERSION_CODE there is not read): the
+ * settings are read from the network first and may be newer than the build that runs.
+ */
 export function checkHostSettings(raw: unknown): HostSettingsResult {
   const checked = loadSettings(raw);
   if (!checked.ok) return checked;
   const record = raw as Record<string, unknown>;
   const info = record.appInfo as Record<string, unknown> | undefined;
   if (typeof info !== 'object' || info === null) return { ok: false, error: 'appInfo is missing' };
-  for (const name of ['ENVIRONMENT', 'VERSION_NAME'] as const) {
-    if (typeof info[name] !== 'string' || info[name] === '')
-      return { ok: false, error: `appInfo.${name} must be a text` };
-  }
   if (!['dev', 'perview', 'online'].includes(info.ENVIRONMENT as string))
     return { ok: false, error: 'appInfo.ENVIRONMENT must be "dev", "perview" or "online"' };
-  if (typeof info.VERSION_CODE !== 'number' || !Number.isInteger(info.VERSION_CODE))
-    return { ok: false, error: 'appInfo.VERSION_CODE must be a whole number' };
   if (!pem(info.PRIVATE_KEY, 'PRIVATE KEY'))
     return { ok: false, error: 'appInfo.PRIVATE_KEY must be a PEM PKCS#8 private key' };
   for (const name of ['PUBLIC_KEY', 'SERVICE_PUBLIC_KEY'] as const) {
@@ -55,8 +54,8 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
       settings: checked.settings,
       appInfo: {
         ENVIRONMENT: info.ENVIRONMENT as string,
-        VERSION_NAME: info.VERSION_NAME as string,
-        VERSION_CODE: info.VERSION_CODE,
+        VERSION_NAME: APP_VERSION.VERSION_NAME,
+        VERSION_CODE: APP_VERSION.VERSION_CODE,
         PRIVATE_KEY: info.PRIVATE_KEY as string,
         PUBLIC_KEY: info.PUBLIC_KEY as string,
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,

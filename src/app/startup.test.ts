@@ -43,6 +43,7 @@ describe('start-up', () => {
           },
           title: { alignment: 'center' },
         },
+        bottomTabs: { visible: false },
         bottomTab: {
           textColor: '#CCCCCC',
           iconColor: '#CCCCCC',

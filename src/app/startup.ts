@@ -18,6 +18,8 @@ export const DEFAULT_NAVIGATION_OPTIONS: NavigationOptions = {
     // Hosts apply the alignment on Android only.
     title: { alignment: 'center' },
   },
+  // A screen pushed in a tab covers the tab bar; the tab roots show it.
+  bottomTabs: { visible: false },
   bottomTab: {
     textColor: colors.btn.btn_disable,
     iconColor: colors.btn.btn_disable,

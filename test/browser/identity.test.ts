@@ -90,6 +90,32 @@ describe('ID card and face check against the sandbox', () => {
     await expect(frame.locator('#ocr-state').textContent()).resolves.toBe('已完成');
   });
 
+  test('a double tap on "下一步" submits once and opens the face check once', async () => {
+    const page = await openTestScreen(await signedInUser('13712340003'));
+    await pushScan(page);
+    const ocr = screen(page, 'ScanOcr');
+    for (const [tile, region, done] of [
+      ['拍摄人像面', '身份证人像面', '人像面已上传'],
+      ['拍摄国徽面', '身份证国徽面', '国徽面已上传'],
+    ] as const) {
+      await chooseSource(page, tile, '拍照上传');
+      await panel(page)
+        .getByRole('region', { name: region })
+        .getByRole('button', { name: '使用示例图片' })
+        .click();
+      await ocr.getByRole('button', { name: done }).waitFor();
+    }
+    await ocr.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    // The second tap lands on the button through the loading cover, while the submit runs.
+    await ocr.getByRole('button', { name: '下一步' }).dblclick();
+    const face = screen(page, 'ScanFace');
+    await face.getByRole('heading', { name: '需进行人脸信息确认以核实身份' }).waitFor();
+    await page.waitForTimeout(500);
+    await expect(face.count()).resolves.toBe(1);
+    await face.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => visibleKeys(page)).toEqual(['ScanOcr']);
+  });
+
   test('a refused camera permission leaves the screen as it was', async () => {
     const page = await openTestScreen(await signedInUser('13712340001'));
     await panel(page).getByRole('combobox', { name: '相机权限' }).selectOption('deny');

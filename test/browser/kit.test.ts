@@ -231,6 +231,9 @@ describe('web view screen', () => {
   }
 
   async function toSecondPage(page: Page) {
+    // The bare address loads first, then the one with loginData: a tap on the first
+    // document's link would be lost to that second load.
+    await loginDataOf(page);
     await title(page, '普通页面').waitFor();
     await frame(page).getByRole('link', { name: '打开第二页' }).click();
     await title(page, '第二页').waitFor();

@@ -10,11 +10,11 @@ type ProfileId = 'android' | 'ios' | 'ios-notch';
 /** What a person sees of each profile: the device, its bars and the tab bar's declared height. */
 const PROFILES: readonly [
   ProfileId,
-  { height: number; status: number; nav: number; tab: number },
+  { height: number; status: number; nav: number; tab: number; safeBottom: number },
 ][] = [
-  ['android', { height: 812, status: 24, nav: 48, tab: 60 }],
-  ['ios', { height: 667, status: 20, nav: 0, tab: 49 }],
-  ['ios-notch', { height: 812, status: 44, nav: 0, tab: 83 }],
+  ['android', { height: 812, status: 24, nav: 48, tab: 60, safeBottom: 0 }],
+  ['ios', { height: 667, status: 20, nav: 0, tab: 49, safeBottom: 0 }],
+  ['ios-notch', { height: 812, status: 44, nav: 0, tab: 83, safeBottom: 34 }],
 ];
 
 type Box = { top: number; bottom: number; height: number };
@@ -33,6 +33,10 @@ async function within(page: Page, locator: Locator): Promise<Box> {
 
 const statusBarBackground = (page: Page) =>
   page.getByTestId('status-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+const statusBarText = (page: Page) =>
+  page.getByTestId('status-bar').evaluate((el) => getComputedStyle(el).color);
+const LIGHT_TEXT = 'rgb(255, 255, 255)';
+const DARK_TEXT = 'rgb(17, 17, 17)';
 
 describe.each(PROFILES)('on %s', (profile, p) => {
   test('Home and Mine draw from the top under a clear status bar; the tab bar is its height once', async () => {
@@ -50,6 +54,7 @@ describe.each(PROFILES)('on %s', (profile, p) => {
       top: 0,
     });
     await expect(statusBarBackground(page)).resolves.toBe('rgba(0, 0, 0, 0)');
+    await expect(statusBarText(page)).resolves.toBe(LIGHT_TEXT);
     const bar = page.getByRole('tablist', { name: '主导航' });
     await expect(within(page, bar)).resolves.toEqual({
       top: bottom - p.tab,
@@ -67,6 +72,11 @@ describe.each(PROFILES)('on %s', (profile, p) => {
       height: p.tab,
     });
     expect((await within(page, items.nth(count - 2))).bottom).toBeLessThanOrEqual(bottom - p.tab);
+    // Scrolled, the white header lies under the status bar, whose text turns dark; at the top
+    // it is light over the blue head again.
+    await expect.poll(() => statusBarText(page)).toBe(DARK_TEXT);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => statusBarText(page)).toBe(LIGHT_TEXT);
 
     // Mine ends above the bar; its head starts at the top, and its last row can be seen.
     await page.getByRole('tab', { name: '我的' }).click();
@@ -80,6 +90,25 @@ describe.each(PROFILES)('on %s', (profile, p) => {
     await rows.last().scrollIntoViewIfNeeded();
     expect((await within(page, rows.last())).bottom).toBeLessThanOrEqual(bottom - p.tab);
     await expect(statusBarBackground(page)).resolves.toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test('a screen pushed on Home covers the tab bar, which comes back with Home', async () => {
+    const page = await launch({}, { profile });
+    await putPopupsAway(page);
+    const bottom = p.height - p.nav;
+    const bar = page.getByRole('tablist', { name: '主导航' });
+    await bar.waitFor();
+    await page.evaluate(() => window.kwTest!.push('Set'));
+    const set = page.locator('[data-screen="Set"]');
+    await set.getByRole('heading', { name: '设置', level: 1 }).waitFor();
+    await expect(bar.count()).resolves.toBe(0);
+    await expect(within(page, set)).resolves.toMatchObject({ top: 0, bottom });
+    // Its last line clears the home indicator.
+    const company = set.getByText(/有限公司$/);
+    expect((await within(page, company)).bottom).toBeLessThanOrEqual(bottom - p.safeBottom);
+    await set.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-screen="Home"]').getByText('最高可借（元）').waitFor();
+    await expect(within(page, bar)).resolves.toMatchObject({ bottom, height: p.tab });
   });
 
   test('the splash picture and the guide pages cover the whole device, and the guide does not scroll up and down', async () => {

@@ -1,6 +1,7 @@
-import { createApp } from '../../src/app/createApp.ts';
+import { ScreenKey } from '../../src/app/keys.ts';
 import type { Completion, WebMessage } from '../../src/platform/index.ts';
-import { createWebBridge } from '../../src/screens/web/webBridge.model.ts';
+import type { WebViewScreenModel } from '../../src/screens/web/webView.model.ts';
+import { createHostedApp, onlyComponents } from './hostedApp.ts';
 import { createMemoryHost, TEST_SETTINGS, type MemoryHostOptions } from './memoryHost.ts';
 
 export const TRUSTED = TEST_SETTINGS.trustedOrigins[0];
@@ -15,8 +16,9 @@ export type Answer<T> = { ok: T } | { error: unknown } | 'hold';
 type Held<T> = { names?: readonly string[]; done: Completion<T> };
 
 /**
- * The app on the in-memory host with a web view screen over Mine, the bridge made on that
- * screen's navigator, and the native permission and location answers scripted.
+ * The app on the in-memory host with a web view screen over Mine, messages posted to that
+ * screen's model (whose bridge answers them), and the native permission and location
+ * answers scripted.
  */
 export function bridgeHost(options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);
@@ -43,19 +45,19 @@ export function bridgeHost(options: MemoryHostOptions = {}) {
     ask: (names, done) => answer('ask', { names, done }),
   };
   host.platform.location = { onLocation: (done) => answer('location', { done }) };
-  const app = createApp(host.platform, TEST_SETTINGS);
+  const app = createHostedApp(host, { components: onlyComponents(ScreenKey.WebView) });
   app.start();
   app.platform.navigation.setRoot({ stack: { children: [{ name: 'Mine' }] } });
   host.navigation.navigatorOf('Mine').push('WebView', { jumpUrl: `${TRUSTED}/borrow.html` });
   const navigator = host.navigation.navigatorOf('WebView');
-  const bridge = createWebBridge(app, navigator);
+  const screen = host.models.of<WebViewScreenModel>(ScreenKey.WebView);
   const scripts: string[] = [];
   const page = { runScript: (script: string) => void scripts.push(script) };
   const post = (data: string, origin: string = TRUSTED) =>
-    bridge.onMessage({ data, origin } satisfies WebMessage, page);
+    screen.onMessage({ data, origin } satisfies WebMessage, page);
   const send = (msgType: string, data?: unknown) =>
     post(JSON.stringify(data === undefined ? { msgType } : { msgType, data }));
-  return { host, app, navigator, bridge, page, scripts, post, send, answers, held, calls };
+  return { host, app, navigator, screen, page, scripts, post, send, answers, held, calls };
 }
 
 export type BridgeHost = ReturnType<typeof bridgeHost>;

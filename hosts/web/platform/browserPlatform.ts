@@ -52,6 +52,7 @@ export type BrowserPlatformOptions = {
   phone?: {
     device: UserAgentDevice;
     services: BrowserServices;
+    /** Loads the app again, into the newest build the server has. */
     reload(): void;
     /** The host's page on the browser's site settings, over the app. */
     openSiteSettings(): void;

@@ -15,7 +15,6 @@ import { KwDivider } from './KwDivider.tsx';
 import { KwDynamicHeader } from './KwDynamicHeader.tsx';
 import { KwPullToRefreshFooter, KwPullToRefreshHeader } from './KwPullToRefresh.tsx';
 import {
-  createAnimatedValue,
   createKwFlatListModel,
   spacerBelow,
   type KwFlatListModel,
@@ -75,7 +74,7 @@ export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
   );
   const model = props.model ?? own;
   const { refreshing, loadingMore, pullState, pullDistance } = useModel(model);
-  const [scrollOffset] = useState(() => createAnimatedValue(0));
+  const { scrollOffset } = model;
   const scroller = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);

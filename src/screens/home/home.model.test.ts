@@ -269,16 +269,24 @@ describe('home: drawing reports', () => {
 });
 
 describe('home: actions', () => {
-  it.each<[string, Boot, string]>([
-    ['borrow signed out starts the sign-in flow', {}, 'Login'],
-    ['borrow signed in opens the borrow page', { storage: SIGNED_IN }, 'WebView'],
-  ])('%s', async (_name, options, top) => {
+  // Signed out, the indicator is the sign-in flow's own.
+  it.each<[string, Boot, string, string[] | null]>([
+    ['borrow signed out starts the sign-in flow', {}, 'Login', null],
+    [
+      'borrow signed in opens the borrow page under the loading indicator',
+      { storage: SIGNED_IN },
+      'WebView',
+      ['show', 'hide'],
+    ],
+  ])('%s', async (_name, options, top, loading) => {
     const { host, home, kinds, service } = boot({
       ...options,
       routes: { 'index/goBorrow': { data: { url: 'https://pages.test/borrow.html' } } },
     });
     await expect.poll(kinds).toContain('divider');
+    const before = host.loading.length;
     await home().borrow();
+    if (loading) expect(host.loading.slice(before)).toEqual(loading);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
     if (top === 'WebView')
       expect(service.seen.find((s) => s.path === 'index/goBorrow')?.body).toEqual({
@@ -295,7 +303,7 @@ describe('home: actions', () => {
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
   });
 
-  it('repayment opens the address the service returns; a failed borrow opens nothing', async () => {
+  it('repayment opens the address the service returns; a failed borrow hides the indicator and opens nothing', async () => {
     const { host, home, count } = boot({
       storage: SIGNED_IN,
       routes: {
@@ -305,8 +313,10 @@ describe('home: actions', () => {
         },
       },
     });
+    const before = host.loading.length;
     await home().borrow();
     expect(count('index/goBorrow')).toBe(1);
+    expect(host.loading.slice(before)).toEqual(['show', 'hide']);
     expect(host.navigation.visibleKeys()).toEqual(['Home']);
     await home().repay();
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['WebView']);
@@ -497,6 +507,40 @@ describe('home: popups', () => {
     await host.fake.advance(100);
     expect(count('index/getPopup')).toBe(1);
     expect(host.navigation.calls.some((c) => c.op === 'showModal')).toBe(false);
+  });
+});
+
+describe('home: status bar over the head', () => {
+  it('turns dark once the white header is drawn over the head, and light again at the top', async () => {
+    const { host, home, kinds } = boot();
+    await expect.poll(kinds).toContain('divider');
+    const screen = host.navigation.instances().find((i) => i.key === 'Home')!;
+    const styleOf = () =>
+      host.navigation.instances().find((i) => i.id === screen.id)!.options.statusBar?.style;
+    const sets = () =>
+      host.navigation.calls.filter((c) => c.op === 'setOptions' && c.from === screen.id).length;
+    const offsets = home().list.scrollOffset;
+    const seen: unknown[] = [styleOf()];
+    for (const offset of [0.2, 0.5, 140, 300, 0.4, 0, -30, 1]) {
+      offsets.set(offset);
+      seen.push(styleOf());
+    }
+    expect(seen).toEqual([
+      'light',
+      'light',
+      'dark',
+      'dark',
+      'dark',
+      'light',
+      'light',
+      'light',
+      'dark',
+    ]);
+    // Only the changes reach the navigation service.
+    expect(sets()).toBe(3);
+    home().close();
+    offsets.set(0);
+    expect(sets()).toBe(3);
   });
 });
 

@@ -7,7 +7,7 @@ import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
 import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { createKwFlatListModel, type SpacingMap } from './kwFlatList.model.ts';
+import { createKwFlatListModel, headerOpacity, type SpacingMap } from './kwFlatList.model.ts';
 
 /** The finance record of `getFinanceData`, as far as the head reads it. */
 export type FinanceRecord = {
@@ -165,6 +165,14 @@ export function aboutEntries(
     .filter(({ entry }) => isRecord(entry) && text(entry.pictureUrl) !== '');
 }
 
+/**
+ * The status bar's text over the head: light on the blue head band, dark once the white
+ * dynamic header is more than half drawn over it. At rest it is the registration's light.
+ */
+export function statusBarStyleAt(scrollOffset: number): 'light' | 'dark' {
+  return headerOpacity(scrollOffset) >= 0.5 ? 'dark' : 'light';
+}
+
 /** What the home page reaches: the ports, the store, the service, the router, tracking, metrics. */
 export type HomeDeps = Pick<
   App,
@@ -185,6 +193,14 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     onRefresh: () => model.load(),
     threshold: deps.screen.p2u(80),
   });
+
+  let statusBarStyle = statusBarStyleAt(0);
+  function followHeader(offset: number) {
+    const style = statusBarStyleAt(offset);
+    if (style === statusBarStyle || closed()) return;
+    statusBarStyle = style;
+    navigator.setOptions({ statusBar: { style } });
+  }
 
   async function loadPage() {
     const finance = await endpoints.getFinanceData();
@@ -273,7 +289,12 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
           model.load();
           requestPopups().catch(() => undefined);
           TrackingManger.showTracking(LocationKey.INDEX_PAGE);
-          return [navigator.onClosed(() => model.close()), navigator.onVisible(() => model.load())];
+          const unfollow = list.scrollOffset.subscribe(followHeader);
+          return [
+            navigator.onClosed(() => model.close()),
+            navigator.onVisible(() => model.load()),
+            { remove: unfollow },
+          ];
         },
       });
     },
@@ -302,7 +323,14 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
           return;
         }
         const uuid = await storage.getUuid();
-        const data = await endpoints.goBorrow(uuid);
+        // The borrow page can take a while to be made: the user sees it is under way.
+        platform.toast.showLoading();
+        let data: unknown;
+        try {
+          data = await endpoints.goBorrow(uuid);
+        } finally {
+          platform.toast.hideLoading();
+        }
         if (!closed() && isRecord(data)) Router.jump(navigator, text(data.url));
       })().catch(() => undefined);
     },

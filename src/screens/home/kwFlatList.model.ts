@@ -88,6 +88,8 @@ export function createKwFlatListModel(options: FlatListOptions) {
   return {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
+    /** The list's vertical content offset, which the dynamic header and the owner follow. */
+    scrollOffset: createAnimatedValue(0),
     /** Whether the list has a refresh header at all. */
     canRefresh: () => options.onRefresh !== undefined,
     setThreshold(value: number) {

@@ -18,7 +18,7 @@ export const homeViews: ComponentTable = {
       statusBar: { style: 'light' },
       layout: { backgroundColor: colors.background.blue },
       // The list runs under the tab bar; its closing divider clears the bar.
-      bottomTabs: { drawUnder: true },
+      bottomTabs: { visible: true, drawUnder: true },
       bottomTab: {
         text: '首页',
         icon: images.ic_home_unselect,
@@ -33,6 +33,7 @@ export const homeViews: ComponentTable = {
       topBar: { visible: false },
       statusBar: { style: 'light' },
       layout: { backgroundColor: colors.background.blue },
+      bottomTabs: { visible: true },
       bottomTab: {
         text: '我的',
         icon: images.ic_mine_unselect,

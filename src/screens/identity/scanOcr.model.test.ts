@@ -410,6 +410,29 @@ describe('ID card: "下一步"', () => {
     });
   });
 
+  it('a tap while the submit is under way is ignored; once it has ended, a tap submits again', async () => {
+    const refused = { response: { inner: { code: '1401', msg: '身份证照片无效', data: null } } };
+    const ctx = await bothUploaded({ routes: { 'user/ocr/realname': { hold: true } } });
+    ctx.model.toggleAgreement();
+    const submits = () => ctx.service.seen.filter((s) => s.path === 'user/ocr/realname').length;
+    const first = ctx.model.next();
+    await until(() => ctx.service.held.length === 1);
+    await ctx.model.next();
+    await flush(10);
+    expect([submits(), ctx.service.held.length, ctx.host.toasts]).toEqual([1, 1, []]);
+    ctx.service.release('user/ocr/realname', refused);
+    await first;
+    expect(ctx.host.navigation.visibleKeys()).toEqual(['ScanOcr']);
+    const again = ctx.model.next();
+    await until(() => ctx.service.held.length === 1);
+    ctx.service.release('user/ocr/realname', { data: { jumpUrl: FACE_LINK } });
+    await again;
+    expect(submits()).toBe(2);
+    expect(
+      ctx.host.navigation.calls.filter((c) => c.op === 'push' && c.key === 'ScanFace'),
+    ).toHaveLength(1);
+  });
+
   it.each([
     ['an empty jumpUrl', { data: { jumpUrl: '' } }],
     ['no jumpUrl', { data: {} }],

@@ -249,11 +249,19 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     await upload(type, picture);
   }
 
+  // "下一步" has no time guard, and the loading cover lets taps through: a tap while the
+  // submit is under way would submit again and open the next step twice.
+  let submitting = false;
   async function submit() {
     const { front, back } = snapshot();
-    await submitStep(deps, navigator, closed, () =>
-      endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
-    );
+    submitting = true;
+    try {
+      await submitStep(deps, navigator, closed, () =>
+        endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
+      );
+    } finally {
+      submitting = false;
+    }
   }
 
   const model = {
@@ -292,9 +300,9 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
       if (guide.sceneCode === '') return;
       Router.jump(navigator, guide.text);
     },
-    /** "下一步"; resolves once the submit it started has ended. */
+    /** "下一步"; resolves once the submit it started has ended. Ignored while one runs. */
     next(): Promise<void> {
-      if (closed()) return Promise.resolve();
+      if (closed() || submitting) return Promise.resolve();
       const { agreed, front, back } = snapshot();
       if (!agreed) {
         toast.show(OCR_TEXTS.notAgreed);

@@ -10,7 +10,10 @@ import styles from './SetScreen.module.css';
 /** Settings: the service's rows, the version, signing out or in, and the company's name. */
 export function SetScreen({ model }: ViewProps<SetModel>) {
   const { sections, signedIn, companyName, signingOut } = useModel(model);
-  const { p2u, p2s } = useApp().screen;
+  const app = useApp();
+  const { p2u, p2s } = app.screen;
+  // The screen runs to the bottom edge (no tab bar over it): the name clears the home indicator.
+  const bottom = app.platform.metrics.safeArea.bottom;
 
   return (
     <div className={styles.screen}>
@@ -32,7 +35,10 @@ export function SetScreen({ model }: ViewProps<SetModel>) {
           </div>
         ))}
       </div>
-      <div className={styles.bottom} style={{ padding: `${p2u(20)}px ${p2u(16)}px` }}>
+      <div
+        className={styles.bottom}
+        style={{ padding: `${p2u(20)}px ${p2u(16)}px ${p2u(20) + bottom}px` }}
+      >
         <KwButton
           title={signedIn ? SetTexts.signOut : SetTexts.signIn}
           bgColor={colors.btn.btn_nomal}

@@ -174,6 +174,11 @@ describe('settings: tapping a row', () => {
   it.each([
     ['an update with a package address opens it', setting('101'), [APK]],
     ['an update without a package address does nothing', setting('101', ''), []],
+    [
+      'an update with a package address in the clear does nothing',
+      setting('101', 'http://pages.test/download.html'),
+      [],
+    ],
     ['no update does nothing', setting('100'), []],
   ])('the version row: %s', async (_, answer, opened) => {
     const { host, model, snap, versionRow, pushes } = boot({

@@ -5,6 +5,7 @@ import type { Navigator, Platform } from '../../platform/index.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';
 import { isRecord, textOrNumber } from '../../store/json.ts';
+import { isSafePackageUrl } from '../../bridges/update.ts';
 
 export const SetTexts = {
   title: '设置',
@@ -170,7 +171,8 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
     tapRow(entry: SettingEntry) {
       if (closed()) return;
       if (entry.name === SetTexts.versionRow) {
-        if (updateAvailable() && version.apkUrl !== '') {
+        // As for the home page's update: a package address in the clear is not handed on.
+        if (updateAvailable() && version.apkUrl !== '' && isSafePackageUrl(version.apkUrl)) {
           platform.opener.openURL(version.apkUrl).catch(() => undefined);
         }
         return;

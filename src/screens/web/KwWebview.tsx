@@ -1,16 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import type { Navigator, WebNavigationState } from '../../platform/index.ts';
+import type { WebNavigationState } from '../../platform/index.ts';
 import { useApp } from '../../ui/appContext.tsx';
-import { createKwWebviewModel } from './kwWebview.model.ts';
-import { createWebBridge } from './webBridge.model.ts';
+import { createKwWebviewModel, type WebMessageHandler } from './kwWebview.model.ts';
 import styles from './KwWebview.module.css';
 
 export type KwWebviewHandle = { goBack(): boolean };
 
 export type KwWebviewProps = {
   url: string;
-  /** The holding screen's navigator, for the message bridge's jumps and close. */
-  navigator: Navigator;
+  /** The page's messages, with the page to reply to; the holding screen's bridge answers them. */
+  onMessage?: WebMessageHandler;
   navChangeState?: (state: WebNavigationState) => void;
   onLoadStart?: () => void;
   onLoadEnd?: (event: { title: string }) => void;
@@ -19,23 +18,24 @@ export type KwWebviewProps = {
 };
 
 /**
- * The web view control: one page of the service, drawn by the host's web view, with the
- * message bridge that answers the page on the holding screen's navigator.
+ * The web view control: one page of the service, drawn by the host's web view, which lets
+ * through only messages of its own frame at a trusted origin and carries them to `onMessage`.
  */
 export function KwWebview(props: KwWebviewProps) {
   const app = useApp();
   const container = useRef<HTMLDivElement>(null);
-  const [model] = useState(() => {
-    const bridge = createWebBridge(app, props.navigator);
-    return createKwWebviewModel({
+  const onMessage = useRef(props.onMessage);
+  onMessage.current = props.onMessage;
+  const [model] = useState(() =>
+    createKwWebviewModel({
       webView: app.platform.webView,
       opener: app.platform.opener,
       debug: app.platform.debug,
       trustedOrigins: app.settings.trustedOrigins,
       url: props.url,
-      onMessage: bridge.onMessage,
-    });
-  });
+      onMessage: (message, page) => onMessage.current?.(message, page),
+    }),
+  );
   model.setCallbacks({
     ...(props.navChangeState ? { navChangeState: props.navChangeState } : {}),
     ...(props.onLoadStart ? { onLoadStart: props.onLoadStart } : {}),

@@ -7,7 +7,7 @@ import type { WebViewScreenModel } from './webView.model.ts';
 import styles from './WebView.module.css';
 
 /** The web view screen: a page of the service, with loginData when its origin is trusted. */
-export function WebView({ model, navigator }: ViewProps<WebViewScreenModel>) {
+export function WebView({ model }: ViewProps<WebViewScreenModel>) {
   const { url } = useModel(model);
   const attach = useCallback((handle: KwWebviewHandle | null) => model.setWebView(handle), [model]);
   return (
@@ -15,7 +15,7 @@ export function WebView({ model, navigator }: ViewProps<WebViewScreenModel>) {
       <KwWebview
         ref={attach}
         url={url}
-        navigator={navigator}
+        onMessage={model.onMessage}
         onLoadStart={model.onLoadStart}
         onLoadEnd={model.onLoadEnd}
         navChangeState={model.onNavigationStateChange}

@@ -13,7 +13,13 @@ import type { WebViewEvents } from '../../platform/index.ts';
 
 it('the web view screen draws its page, then loads it with loginData, titles it and closes', async () => {
   const host = createMemoryHost({ storage: { userInfo: '{"token":"t","uuid":"u"}' } });
-  const page = { created: [] as string[], loads: [] as string[], attached: 0, destroyed: 0 };
+  const page = {
+    created: [] as string[],
+    loads: [] as string[],
+    scripts: [] as string[],
+    attached: 0,
+    destroyed: 0,
+  };
   let events: WebViewEvents | undefined;
   host.platform.webView = {
     create(options, e) {
@@ -23,7 +29,7 @@ it('the web view screen draws its page, then loads it with loginData, titles it 
         attach: (container) => void (container instanceof HTMLElement && page.attached++),
         load: (url) => void page.loads.push(url),
         goBack: () => true,
-        injectJavaScript: () => undefined,
+        injectJavaScript: (script) => void page.scripts.push(script),
         destroy: () => void page.destroyed++,
       };
     },
@@ -50,6 +56,16 @@ it('the web view screen draws its page, then loads it with loginData, titles it 
   act(() => events!.onLoadEnd({ url: page.loads[0]!, title: '我要借款' }));
   expect(options()?.title?.text).toBe('我要借款');
 
+  // The page's messages reach the screen's bridge, whose reply goes back to the page.
+  const ask = (msgType: string) =>
+    events!.onMessage({ data: JSON.stringify({ msgType }), origin: 'https://pages.test' });
+  await act(async () => {
+    ask('get_environment');
+    await flush(10);
+  });
+  expect(page.scripts).toHaveLength(1);
+  expect(page.scripts[0]).toMatch(/^nativeGetEnvironmentParams\(\{"environment":"[^"]+"\}\)$/);
+
   const close = options()?.leftButtons?.find((b) => b.label === '关闭');
   act(() => close!.onPress());
   expect(host.navigation.visibleKeys()).toEqual([ScreenKey.AdvertiseScreen]);
@@ -58,5 +74,11 @@ it('the web view screen draws its page, then loads it with loginData, titles it 
     await flush();
   });
   expect(page.destroyed).toBe(1);
+  // The screen is gone: its bridge answers nothing more, even if the page still speaks.
+  await act(async () => {
+    ask('get_environment');
+    await flush(10);
+  });
+  expect(page.scripts).toHaveLength(1);
   expect(host.debugLines.join('\n')).not.toContain('loginData');
 });

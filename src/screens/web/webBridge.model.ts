@@ -30,6 +30,8 @@ export type WebBridgeDeps = Pick<
 export type WebBridge = {
   /** One message the web view's page posted; replies go to that page. */
   onMessage(message: WebMessage, page: WebPage): void;
+  /** The holding screen closed: later messages are ignored and pending replies dropped. */
+  close(): void;
 };
 
 /** The posted text as a JSON object, or null. */
@@ -49,13 +51,10 @@ function parseMessage(text: unknown): Record<string, unknown> | null {
 /**
  * The message bridge between the service's pages and the app. Work that waits runs on
  * its own, so replies reach the page in the order their work settles; once the holding
- * screen has closed they are dropped.
+ * screen's model has closed they are dropped.
  */
 export function createWebBridge(deps: WebBridgeDeps, navigator: Navigator): WebBridge {
   let closed = false;
-  navigator.onClosed(() => {
-    closed = true;
-  });
 
   function reply(page: WebPage, name: string, value: object) {
     if (closed) return;
@@ -102,7 +101,8 @@ export function createWebBridge(deps: WebBridgeDeps, navigator: Navigator): WebB
 
   function onMessage(message: WebMessage, page: WebPage) {
     if (closed) return;
-    // The host checked the window and the origin; the exact origin is checked here again.
+    // The host let through only its own frame's window at a trusted origin; the exact
+    // origin is checked here again against the app's own list.
     if (!deps.settings.trustedOrigins.includes(message.origin)) return;
     const parsed = parseMessage(message.data);
     if (!parsed) return;
@@ -131,5 +131,10 @@ export function createWebBridge(deps: WebBridgeDeps, navigator: Navigator): WebB
     }
   }
 
-  return { onMessage };
+  return {
+    onMessage,
+    close() {
+      closed = true;
+    },
+  };
 }

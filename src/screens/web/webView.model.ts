@@ -1,16 +1,20 @@
 import type { App } from '../../app/createApp.ts';
 import { images } from '../../images/index.ts';
-import type { Navigator, Params, WebNavigationState } from '../../platform/index.ts';
+import type { Navigator, Params, WebMessage, WebNavigationState } from '../../platform/index.ts';
 import { endcode64UrlSafe } from '../../store/helpers.ts';
 import { createModelState } from '../../ui/modelState.ts';
+import type { WebPage } from './kwWebview.model.ts';
+import { createWebBridge, type WebBridgeDeps } from './webBridge.model.ts';
 
 export const LOADING_TITLE = '加载中...';
 export const APP_PACKAGE = 'app_br';
 
-export type WebViewDeps = Pick<
+export type LoginDataDeps = Pick<
   App,
   'storage' | 'constants' | 'device' | 'generateEnv' | 'settings'
 >;
+
+export type WebViewDeps = LoginDataDeps & WebBridgeDeps;
 
 /** What a page of the service gets to call the service as the same user. */
 export type LoginData = {
@@ -37,7 +41,7 @@ export function appendLoginData(address: string, encoded: string): string {
 }
 
 /** Builds the encoded loginData; rejects when the channel or the environment fails. */
-export async function buildLoginData(app: WebViewDeps): Promise<string> {
+export async function buildLoginData(app: LoginDataDeps): Promise<string> {
   const uuid = await app.storage.getUuid();
   const token = await app.storage.getToken();
   const version = app.constants.VERSION_CODE;
@@ -69,10 +73,12 @@ export type WebViewScreenModel = {
   onLoadEnd(event: { title?: string }): void;
   onNavigationStateChange(state: WebNavigationState): void;
   setWebView(control: WebPageControl | null): void;
+  /** A message of the page (the host has checked it came from this screen's frame). */
+  onMessage(message: WebMessage, page: WebPage): void;
   back(): void;
   /** The bar's close button: dismisses a presented root, else pops. */
   closeScreen(): void;
-  /** The screen closed: later answers change nothing. */
+  /** The screen closed: later answers change nothing, and the bridge answers no more. */
   close(): void;
 };
 
@@ -87,6 +93,8 @@ export function createWebViewScreenModel(
   let lastState: WebNavigationState | null = null;
   let webView: WebPageControl | null = null;
   let started = false;
+  // The bridge lives as long as the screen: replies that settle after it closed are dropped.
+  const bridge = createWebBridge(app, navigator);
 
   function setTitle(text: string) {
     update({ title: text });
@@ -148,8 +156,12 @@ export function createWebViewScreenModel(
     setWebView(control) {
       webView = control;
     },
+    onMessage: bridge.onMessage,
     back,
     closeScreen,
-    close: state.close,
+    close() {
+      bridge.close();
+      state.close();
+    },
   };
 }

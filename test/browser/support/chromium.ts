@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Frame,
   type Page,
 } from 'playwright-core';
 
@@ -30,7 +31,9 @@ export type TestBrowser = {
   /**
    * A fresh context: its own storage, as a new phone would have, and its own User-Agent
    * (the browser's or the one given, tagged with a number), by which the sandbox's records
-   * tell the contexts apart. A laptop's window unless told otherwise.
+   * tell the contexts apart. A laptop's window unless told otherwise. Service workers are
+   * blocked, so that a page meets what the server answers rather than a worker's cache; the
+   * offline tests allow them in contexts of their own.
    */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -61,6 +64,7 @@ export async function launchBrowser(): Promise<TestBrowser> {
     newContext: (options = {}) =>
       browser.newContext({
         viewport: { width: 1000, height: 900 },
+        serviceWorkers: 'block',
         ...options,
         userAgent: `${options.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
       }),
@@ -81,4 +85,4 @@ export function recordConsole(page: Page) {
   };
 }
 
-export type { Browser, Page };
+export type { Browser, Frame, Page };
