@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   adminRequest as admin,
+  createSandboxPool,
   rawRequest,
   startTestSandbox,
   type TestSandbox,
@@ -35,17 +36,8 @@ const DEVICE_SECRETS = [
   DEVICE.coordinateY,
 ];
 
-let running: TestSandbox[] = [];
-afterEach(async () => {
-  await Promise.all(running.map((t) => t.stop()));
-  running = [];
-});
-
-async function start(options: Parameters<typeof startTestSandbox>[0] = {}) {
-  const t = await startTestSandbox(options);
-  running.push(t);
-  return t;
-}
+const { start, stopAll } = createSandboxPool();
+afterEach(stopAll);
 
 /** A sealed call with a header of our choosing. */
 async function callAs(t: TestSandbox, path: string, body: unknown, token: string, env: object) {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createAppSide } from './appSide.ts';
 import {
   adminRequest as admin,
+  createSandboxPool,
   rawRequest,
   startTestSandbox,
   tempDir,
@@ -19,17 +20,8 @@ const PNG = Buffer.concat([
 /** The simulated face scanner's result text for a passed scan with this token. */
 const scanned = (bizToken: string) => JSON.stringify({ bizToken, liveness: 'pass' });
 
-let running: TestSandbox[] = [];
-afterEach(async () => {
-  await Promise.all(running.map((t) => t.stop()));
-  running = [];
-});
-
-async function start(options: Parameters<typeof startTestSandbox>[0] = {}) {
-  const t = await startTestSandbox(options);
-  running.push(t);
-  return t;
-}
+const { start, track, stopAll } = createSandboxPool();
+afterEach(stopAll);
 
 async function signIn(t: TestSandbox, mobile = MOBILE) {
   await t.call('common/sms/send', { mobile, sceneCode: 'register_code' });
@@ -705,7 +697,7 @@ describe('state and settings', () => {
     await broken.sandbox.close();
 
     const third = await startTestSandbox({ dataDir, reset: true });
-    running.push(third);
+    track(third);
     expect((await third.call('index/getMyPage', {}, token)).outer.code).toBe(401);
   });
 });

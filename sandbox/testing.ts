@@ -104,6 +104,25 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
   };
 }
 
+/**
+ * Test sandboxes started for one test and stopped together after it (`afterEach(pool.stopAll)`),
+ * so that a failing test leaves no server running into the next.
+ */
+export function createSandboxPool() {
+  let running: TestSandbox[] = [];
+  /** One started otherwise, stopped with the others. */
+  const track = (t: TestSandbox): TestSandbox => (running.push(t), t);
+  return {
+    start: async (options: SandboxOptions = {}) => track(await startTestSandbox(options)),
+    track,
+    async stopAll() {
+      const stopping = running;
+      running = [];
+      await Promise.all(stopping.map((t) => t.stop()));
+    },
+  };
+}
+
 /** A request with a Host header of our choosing, which fetch does not allow. */
 export function rawRequest(
   url: string,

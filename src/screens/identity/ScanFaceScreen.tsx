@@ -6,6 +6,7 @@ import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { AgreementRow } from './AgreementRow.tsx';
 import { FACE_TEXTS, FACE_TIPS, type ScanFaceModel } from './scanFace.model.ts';
+import step from './IdentityStep.module.css';
 import styles from './ScanFaceScreen.module.css';
 
 /** The face check: what it is for, the tips, the agreements and "下一步". */
@@ -16,9 +17,12 @@ export function ScanFaceScreen({ model }: ViewProps<ScanFaceModel>) {
   const bottom = app.platform.metrics.safeArea.bottom;
 
   return (
-    <div className={styles.screen} style={{ backgroundColor: colors.background.white }}>
-      <div className={styles.content} style={{ padding: `${p2u(36)}px ${p2u(24)}px 0` }}>
-        <h2 className={styles.heading} style={{ fontSize: p2s(20), color: colors.text.black2 }}>
+    <div className={step.screen} style={{ backgroundColor: colors.background.white }}>
+      <div
+        className={`${step.content} ${styles.content}`}
+        style={{ padding: `${p2u(36)}px ${p2u(24)}px 0` }}
+      >
+        <h2 className={step.heading} style={{ fontSize: p2s(20), color: colors.text.black2 }}>
           {FACE_TEXTS.heading}
         </h2>
         <p
@@ -45,7 +49,7 @@ export function ScanFaceScreen({ model }: ViewProps<ScanFaceModel>) {
         </ul>
       </div>
       <div
-        className={styles.panel}
+        className={step.panel}
         style={{ padding: `${p2u(12)}px ${p2u(24)}px ${p2u(16) + bottom}px` }}
       >
         <AgreementRow

@@ -6,6 +6,7 @@ import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { AgreementRow } from './AgreementRow.tsx';
 import { OCR_TEXTS, type CardSide, type ScanOcrModel } from './scanOcr.model.ts';
+import step from './IdentityStep.module.css';
 import styles from './ScanOcrScreen.module.css';
 
 const STEPS = [images.ocr_step_1, images.ocr_step_2, images.ocr_step_3];
@@ -64,8 +65,8 @@ export function ScanOcrScreen({ model }: ViewProps<ScanOcrModel>) {
   const sizes = { p2u, p2s };
 
   return (
-    <div className={styles.screen} style={{ backgroundColor: colors.background.normal }}>
-      <div className={styles.content}>
+    <div className={step.screen} style={{ backgroundColor: colors.background.normal }}>
+      <div className={step.content}>
         {!snapshot.short && (
           <div
             className={styles.steps}
@@ -93,7 +94,7 @@ export function ScanOcrScreen({ model }: ViewProps<ScanOcrModel>) {
             backgroundColor: colors.background.white,
           }}
         >
-          <h2 className={styles.heading} style={{ fontSize: p2s(16), color: colors.text.black2 }}>
+          <h2 className={step.heading} style={{ fontSize: p2s(16), color: colors.text.black2 }}>
             {OCR_TEXTS.heading}
           </h2>
           {snapshot.description !== '' && (
@@ -159,7 +160,7 @@ export function ScanOcrScreen({ model }: ViewProps<ScanOcrModel>) {
         </div>
       </div>
       <div
-        className={styles.panel}
+        className={step.panel}
         style={{
           padding: `${p2u(12)}px ${p2u(15)}px ${p2u(10) + bottom}px`,
           backgroundColor: colors.background.white,
