@@ -17,17 +17,20 @@ export default defineConfig({
             'test/**/*.test.{ts,tsx}',
             'sandbox/**/*.test.ts',
           ],
-          exclude: [...configDefaults.exclude, 'test/browser/**'],
+          exclude: [...configDefaults.exclude, 'test/browser/**', 'test/security/**'],
         },
       },
       {
         // Real Chromium against the built app; the build runs once, only when these run.
+        // The security suite runs here whole, its in-memory cases beside the Chromium ones.
+        // Every file ends with the scan of its pages' consoles for secrets.
         extends: true,
         test: {
           name: 'browser',
           benchmark: { include: [] },
-          include: ['test/browser/**/*.test.ts'],
+          include: ['test/browser/**/*.test.ts', 'test/security/**/*.test.ts'],
           globalSetup: ['test/browser/support/globalSetup.ts'],
+          setupFiles: ['test/browser/support/secretScanSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -46,6 +46,8 @@ export type Instance = {
   bodyLimit: number;
   inspector: Inspector;
   log: (line: string) => void;
+  /** Told each secret the sandbox makes: session, one-click and face tokens, message keys. */
+  secret: (value: string) => void;
   now: () => number;
   /** Resolves after `ms`, or at once when the sandbox closes. */
   wait: (ms: number) => Promise<void>;
@@ -256,6 +258,7 @@ async function handleProtocol(
       fileLink: (file) => instance.files.link(file, instance.now()),
       now: instance.now(),
       log: instance.log,
+      secret: instance.secret,
     });
   }
 
@@ -370,6 +373,7 @@ async function handleCarrier(
   }
   const processID = `P${randomToken(12)}`;
   const token = randomToken(24);
+  instance.secret(token);
   instance.store.change((s) => {
     const now = instance.now();
     for (const [id, pair] of Object.entries(s.carrier))

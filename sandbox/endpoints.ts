@@ -31,6 +31,8 @@ export type EndpointContext = {
   fileLink: (file: string) => string;
   now: number;
   log: (line: string) => void;
+  /** Told each secret an answer hands out. */
+  secret: (value: string) => void;
 };
 
 export type EndpointAnswer =
@@ -60,6 +62,7 @@ function text(value: unknown): string {
 /** Signs a number in: the user (made on the first sign-in) and a fresh session token. */
 function signIn(ctx: EndpointContext, mobile: string) {
   const token = randomToken(24);
+  ctx.secret(token);
   const user = ctx.store.change((s) => {
     const existing = s.users[mobile];
     const record: UserRecord = existing ?? {
@@ -307,6 +310,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     needsLogin: true,
     handle(ctx) {
       const bizToken = randomToken(18);
+      ctx.secret(bizToken);
       ctx.store.change((s) => {
         for (const [hash, t] of Object.entries(s.faceTokens)) {
           if (ctx.now - t.issuedAt > FACE_TOKEN_VALID_MS) delete s.faceTokens[hash];

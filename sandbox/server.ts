@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
+import type { CryptoService } from '../src/platform/index.ts';
 import { handleApi, type Instance } from './apiServer.ts';
 import { createInspector } from './inspector.ts';
 import { normalOrigin } from './http.ts';
@@ -38,6 +39,12 @@ export type SandboxOptions = {
   /** Where the browser host's page-side script lives. */
   pageScriptPath?: string;
   log?: (line: string) => void;
+  /**
+   * Told each secret as the sandbox makes or unwraps it (session, one-click and face tokens,
+   * the message keys of requests and answers), for tests that look for them where they
+   * must never show.
+   */
+  onSecret?: (value: string) => void;
 };
 
 export type BrowserSettings = {
@@ -104,6 +111,23 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** The crypto calls, the message keys they make or unwrap told as they pass. */
+function tellingKeys(crypto: CryptoService, tell: (value: string) => void): CryptoService {
+  return {
+    ...crypto,
+    async randomKey(length) {
+      const key = await crypto.randomKey(length);
+      tell(key);
+      return key;
+    },
+    async rsaDecrypt(cipher, privateKeyPem) {
+      const key = await crypto.rsaDecrypt(cipher, privateKeyPem);
+      tell(key);
+      return key;
+    },
+  };
+}
+
 function checkHost(host: string): string {
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1')
     throw new Error(`not a loopback address: ${host}`);
@@ -132,8 +156,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   const urlHost = host === '::1' ? '[::1]' : host;
   const origins = { api: '', pages: '' };
+  const secret = options.onSecret ?? (() => undefined);
   const instance: Instance = {
-    crypto: createWebCryptoService(),
+    crypto: options.onSecret
+      ? tellingKeys(createWebCryptoService(), secret)
+      : createWebCryptoService(),
     serviceKeys: { servicePrivateKey: keys.service.privateKey, appPublicKey: keys.app.publicKey },
     store,
     scenarios,
@@ -145,6 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     inspector: createInspector(),
     log,
+    secret,
     now: () => Date.now(),
     wait: (ms) =>
       new Promise<void>((done) => {

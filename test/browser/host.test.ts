@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import {
   ready,
   SESSION_SECRETS,
@@ -9,17 +9,8 @@ import {
   visibleKeys,
 } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
-import { startStaticServer, type StaticServer } from './support/staticServer.ts';
 
 const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
-let foreign: StaticServer;
-
-beforeAll(async () => {
-  foreign = await startStaticServer(null);
-});
-afterAll(async () => {
-  await foreign?.close();
-});
 
 describe('start-up', () => {
   test('a fresh profile boots with the sandbox settings and shows the splash stack', async () => {
@@ -287,74 +278,6 @@ describe('web view port', () => {
     expect(last).toMatchObject({ title: '第二页', canGoBack: true, loading: false });
     await page.evaluate(() => window.kwProbe!.handle!.goBack());
     await frame.getByRole('heading', { name: '普通页面' }).waitFor();
-  });
-
-  test('replies reach only a trusted page, and only as a call of a known function', async () => {
-    const page = await open();
-    await probe(page, `${harness().sandbox.sandbox.pagesUrl}plain.html`);
-    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
-    const frame = page.frames().find((f) => f.url().includes('plain.html'))!;
-    await frame.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.got = [];
-      w.nativeGetEnvironmentParams = (v: unknown) => (w.got as unknown[]).push(v);
-      w.alert = () => (w.got as unknown[]).push('alert');
-      (w.kwBridge as { postMessage(t: string): boolean }).postMessage(
-        '{"msgType":"get_environment"}',
-      );
-    });
-    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'message'));
-    expect((await events(page)).find((e) => e.type === 'message')?.value).toEqual({
-      data: '{"msgType":"get_environment"}',
-      origin: harness().sandbox.sandbox.pagesUrl.replace(/\/$/, ''),
-    });
-    await page.evaluate(() => {
-      const handle = window.kwProbe!.handle!;
-      handle.injectJavaScript('alert(1)');
-      handle.injectJavaScript('nativeGetEnvironmentParams({"environment":"e30="})');
-    });
-    await frame.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length > 0);
-    await expect(
-      frame.evaluate(() => (window as unknown as { got: unknown[] }).got),
-    ).resolves.toEqual([{ environment: 'e30=' }]);
-  });
-
-  test('a page from an untrusted origin shows, but its messages count for nothing', async () => {
-    foreign.route(
-      '/foreign.html',
-      `<!doctype html><meta charset="utf-8"><title>外部页面</title>
-       <script src="${harness().sandbox.sandbox.pagesUrl}kw-page.js"></script>
-       <h1>外部页面</h1>
-       <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
-    );
-    const page = await open();
-    await probe(page, `${foreign.url}foreign.html`);
-    await page
-      .frameLocator('iframe[title="网页内容"]')
-      .getByRole('heading', { name: '外部页面' })
-      .waitFor();
-    await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
-    const framed = page.frames().find((f) => f.url().endsWith('/foreign.html'))!;
-    await expect(
-      framed.evaluate(() => typeof (window as { kwBridge?: unknown }).kwBridge),
-    ).resolves.toBe('object');
-    await page.waitForTimeout(300);
-    const seen = await events(page);
-    expect(seen.filter((e) => e.type === 'message')).toEqual([]);
-    expect(seen.find((e) => e.type === 'loadEnd')?.value).toMatchObject({ title: '' });
-    expect(
-      seen
-        .filter((e) => e.type === 'state')
-        .every((e) => !(e.value as { canGoBack: boolean }).canGoBack),
-    ).toBe(true);
-  });
-
-  test("the app's own origin is never framed", async () => {
-    const page = await open();
-    await probe(page, `${harness().app.url}index.html`);
-    await page.getByRole('alert').getByText('该页面无法在应用内打开').waitFor();
-    await expect(page.locator('iframe[title="网页内容"]').getAttribute('src')).resolves.toBeNull();
-    await expect(events(page)).resolves.toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type Page,
   type TestBrowser,
 } from './support/chromium.ts';
+import { collector, learnSandboxKeys, tellingSandbox } from './support/secretScan.ts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -125,9 +126,10 @@ beforeAll(async () => {
   next = nextBuild(shipped());
   let settings = '';
   app = await serveApp(shipped(), () => settings);
-  sandbox = await startTestSandbox({ appOrigins: [app.origin] });
+  sandbox = await startTestSandbox({ appOrigins: [app.origin], ...tellingSandbox });
+  learnSandboxKeys(sandbox);
   settings = JSON.stringify(sandbox.sandbox.settings);
-  browser = await launchBrowser();
+  browser = await launchBrowser({ onContext: collector.watch });
 });
 
 afterEach(async () => {
@@ -158,6 +160,7 @@ describe('the installed app', () => {
       args: ['--disable-gpu', '--no-first-run', '--bypass-app-banner-engagement-checks'],
       ...phone(ANDROID_UA),
     });
+    collector.watch(context);
     try {
       await consented(context);
       await context.addInitScript(() => {

@@ -87,19 +87,6 @@ describe('web view address', () => {
     expect(record.userInfo).toEqual({ uuid: '', token: '' });
   });
 
-  it.each([
-    'https://evil.test/borrow',
-    'http://pages.test/borrow',
-    'https://pages.test:8443/borrow',
-    'https://pages.test.evil.test/borrow',
-    'not an address',
-    undefined,
-  ])('%s is not trusted: it loads unchanged and nothing is read', async (jumpUrl) => {
-    const { model, host } = await open(jumpUrl, { storage: SIGNED_IN });
-    expect(model.getSnapshot().url).toBe(typeof jumpUrl === 'string' ? jumpUrl : '');
-    expect(host.device.calls).toEqual([]);
-  });
-
   it.each(['getChannel', 'getDeviceId'] as const)(
     'a failing %s leaves the bare address, silently',
     async (failing) => {

@@ -23,16 +23,22 @@ export type LoginData = {
   environment: string;
 };
 
-/** Whether the address's origin is one of the service's own. */
+/**
+ * Whether the address is a web page at one of the service's own origins, compared as the
+ * browser serialises them: "https://PAGES.example:443" is the service's origin, while
+ * "https://pages.example." and an IDN look-alike (punycode) are other origins.
+ */
 export function isTrustedAddress(address: string, trustedOrigins: readonly string[]): boolean {
-  let origin: string;
+  let url: URL;
   try {
-    origin = new URL(address).origin;
+    url = new URL(address);
   } catch {
     return false;
   }
-  // Opaque origins ("null") never match a configured one.
-  return origin !== 'null' && trustedOrigins.includes(origin);
+  // Only a page address: a blob: address carries its creator's origin but is no page, and
+  // other schemes have the opaque origin "null".
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  return trustedOrigins.includes(url.origin);
 }
 
 /** The address with loginData at its very end ("&" once it holds a "?" anywhere). */

@@ -3,6 +3,8 @@ import { appendFileSync } from 'node:fs';
 import { faults, type Reached } from './accessibility.ts';
 import type { ConsoleRecord, Page } from './chromium.ts';
 import { startHarness, type Harness, type OpenOptions } from './harness.ts';
+import { collector } from './secretScan.ts';
+import { APP_STORE_PREFIX } from '../../../hosts/web/platform/store.ts';
 
 /** A text the console must never show: a pattern, or a value looked for as it is. */
 export type Secret = RegExp | string;
@@ -75,6 +77,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     // What the pages show last is checked too; then they close, whatever the checks find:
     // no page of this test runs into the next.
     const reached = (await Promise.all(watchers.splice(0).map((w) => w.settle()))).flat();
+    await learnStoredSessions();
     for (const context of harness().browser.browser.contexts()) await context.close();
     if (process.env.BRV_A11Y_DUMP)
       appendFileSync(process.env.BRV_A11Y_DUMP, JSON.stringify(reached) + '\n');
@@ -89,6 +92,19 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     expect(faults(reached)).toEqual([]);
   });
 
+  /** The sessions the app's pages hold at the end of a test, for the file's secret scan. */
+  async function learnStoredSessions() {
+    const { origin } = harness().app;
+    for (const context of harness().browser.browser.contexts())
+      for (const page of context.pages()) {
+        if (!page.url().startsWith(origin)) continue;
+        const stored = await page
+          .evaluate((key) => localStorage.getItem(key), `${APP_STORE_PREFIX}userInfo`)
+          .catch(() => null);
+        collector.addStoredSession(stored);
+      }
+  }
+
   /** Opens a page of the app in a fresh context; its console is checked after the test. */
   async function open(path = 'test.html', options: OpenOptions = {}): Promise<Page> {
     const { page, console, accessibility } = await harness().open(path, options);
@@ -102,6 +118,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     store: Record<string, string> = {},
     options: OpenOptions = {},
   ): Promise<Page> {
+    collector.addStoredSession(store.userInfo ?? null);
     const page = await open('test.html?manual', options);
     await ready(page);
     await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
@@ -120,6 +137,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     const page = await launch({}, options);
     await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
     await page.getByRole('region', { name: '测试页' }).waitFor();
+    collector.addStoredSession(store.userInfo ?? null);
     await page.evaluate((entries) => window.kwTest!.seedStore(entries), store);
     return page;
   }

@@ -39,8 +39,13 @@ export type TestBrowser = {
   close(): Promise<void>;
 };
 
+export type LaunchOptions = {
+  /** Told of each context `newContext` makes, before any page opens in it. */
+  onContext?: (context: BrowserContext) => void;
+};
+
 /** Chromium with a temporary profile (playwright makes one per launch and removes it). */
-export async function launchBrowser(): Promise<TestBrowser> {
+export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -61,13 +66,16 @@ export async function launchBrowser(): Promise<TestBrowser> {
   let contexts = 0;
   return {
     browser,
-    newContext: (options = {}) =>
-      browser.newContext({
+    async newContext(contextOptions = {}) {
+      const context = await browser.newContext({
         viewport: { width: 1000, height: 900 },
         serviceWorkers: 'block',
-        ...options,
-        userAgent: `${options.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
-      }),
+        ...contextOptions,
+        userAgent: `${contextOptions.userAgent ?? userAgent} BrvTestContext/${++contexts}`,
+      });
+      options.onContext?.(context);
+      return context;
+    },
     close: () => browser.close(),
   };
 }

@@ -3,6 +3,7 @@ import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts'
 import type { BrowserContextOptions } from 'playwright-core';
 import { watchAccessibility } from './accessibility.ts';
 import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
+import { collector, learnSandboxKeys, tellingSandbox } from './secretScan.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
 export type Harness = {
@@ -32,15 +33,18 @@ export type OpenOptions = {
 
 /**
  * The sandbox on free ports with a temporary data folder, the built app (with the test
- * entry) on another, the sandbox's settings beside index.html, and a fresh Chromium.
+ * entry) on another, the sandbox's settings beside index.html, and a fresh Chromium. Every
+ * context of that Chromium feeds the file's secret scan, which learns the sandbox's keys
+ * and every secret the sandbox makes.
  */
 export async function startHarness(): Promise<Harness> {
   const app = await startStaticServer(inject('testBuild'));
-  const sandbox = await startTestSandbox({ appOrigins: [app.origin] });
+  const sandbox = await startTestSandbox({ appOrigins: [app.origin], ...tellingSandbox });
   app.setSettings(sandbox.sandbox.settings);
+  learnSandboxKeys(sandbox);
   let browser: TestBrowser;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser({ onContext: collector.watch });
   } catch (e) {
     await sandbox.stop();
     await app.close();
