@@ -95,6 +95,15 @@ async function consented(context: BrowserContext) {
 
 const home = (page: Page) => page.locator('[data-screen="Home"]').waitFor();
 
+/** Every address the origin's caches hold, by cache. */
+const cachedAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url).sort();
+    return out;
+  });
+
 /** The app controlled by its worker, and the shell caches the origin holds. */
 async function workerState(page: Page) {
   return page.evaluate(async () => {
@@ -197,6 +206,15 @@ describe('the installed app', () => {
       await home(page);
       await expect(page.getByRole('tablist', { name: '主导航' }).isVisible()).resolves.toBe(true);
       await expect(page.getByRole('heading', { name: '无法启动应用' }).count()).resolves.toBe(0);
+
+      // What was kept: the build's files and settings.json, never an answer of the service.
+      const shell = shellOf(shipped());
+      await expect(cachedAddresses(page)).resolves.toEqual({
+        [`brv-shell-${shell.version}`]: shell.files
+          .map((f) => new URL(f, `${app.origin}/`).href)
+          .sort(),
+        'brv-settings': [`${app.origin}/settings.json`],
+      });
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

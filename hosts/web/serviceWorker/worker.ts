@@ -9,6 +9,7 @@ import {
   staleCaches,
   type ShellManifest,
 } from './route.ts';
+import { keepIfGood, networkFirst, type KeptCopy } from './settingsCopy.ts';
 
 /** The few parts of the worker's global scope used here (the DOM library has no worker types). */
 type ExtendableEvent = Event & { waitUntil(work: Promise<unknown>): void };
@@ -42,21 +43,13 @@ async function settled(response: Response): Promise<Response> {
   });
 }
 
-async function isJson(response: Response): Promise<boolean> {
-  try {
-    await response.json();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Keeps settings.json when it is a good answer (200 and JSON). */
-async function keepSettings(response: Response): Promise<void> {
-  if (!response.ok || !(await isJson(response.clone()))) return;
-  const cache = await caches.open(SETTINGS_CACHE);
-  await cache.put(settingsKey, await settled(response));
-}
+const settingsCopy: KeptCopy = {
+  read: () => caches.match(settingsKey, { cacheName: SETTINGS_CACHE }),
+  write: async (response) => {
+    const cache = await caches.open(SETTINGS_CACHE);
+    await cache.put(settingsKey, await settled(response));
+  },
+};
 
 async function precache(): Promise<void> {
   const cache = await caches.open(shellCache);
@@ -72,28 +65,10 @@ async function precache(): Promise<void> {
   // The first visit read its settings before a worker was there: keep a copy for a start
   // with no network. Without one the app says it cannot read them, as it would anyway.
   try {
-    await keepSettings(await fetch(settingsKey, { cache: 'no-store' }));
+    await keepIfGood(await fetch(settingsKey, { cache: 'no-store' }), settingsCopy);
   } catch {
     // No network now: the next start online keeps them.
   }
-}
-
-/** The network's settings.json when it answers; the last good copy when it cannot. */
-async function settings(request: Request): Promise<Response> {
-  const kept = () => caches.match(settingsKey, { cacheName: SETTINGS_CACHE });
-  let response: Response;
-  try {
-    response = await fetch(request);
-  } catch {
-    return (await kept()) ?? Response.error();
-  }
-  if (response.ok) {
-    await keepSettings(response.clone()).catch(() => undefined);
-    return response;
-  }
-  // A proxy in front of a server that is down answers 5xx: the copy is still good.
-  if (response.status >= 500) return (await kept()) ?? response;
-  return response;
 }
 
 async function shell(request: Request, file: string): Promise<Response> {
@@ -121,7 +96,11 @@ worker.addEventListener('fetch', (event) => {
     shellFiles,
   );
   if (decided.kind === 'network') return;
-  event.respondWith(decided.kind === 'settings' ? settings(request) : shell(request, decided.file));
+  event.respondWith(
+    decided.kind === 'settings'
+      ? networkFirst(() => fetch(request), settingsCopy).catch(() => Response.error())
+      : shell(request, decided.file),
+  );
 });
 
 // The page asks a waiting worker to take over only when it reloads into it at once.
