@@ -57,11 +57,16 @@ function phone(userAgent: string, permissions: Record<string, Setting> = {}): Op
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 /** The topmost web view's page. */
 const frame = (page: Page) => page.frameLocator('iframe[title="网页内容"]').last();
-const pushPage = (page: Page, name: string) =>
-  page.evaluate(
-    (jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }),
-    `${harness().sandbox.sandbox.pagesUrl}${name}`,
-  );
+/** A service page pushed in a web view; taps wait for the address with loginData to load. */
+async function pushPage(page: Page, name: string) {
+  const url = `${harness().sandbox.sandbox.pagesUrl}${name}`;
+  const before = new Set(page.frames());
+  await page.evaluate((jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }), url);
+  const loaded = () =>
+    page.frames().find((f) => !before.has(f) && f.url().startsWith(`${url}?loginData=`));
+  await expect.poll(() => loaded() !== undefined).toBe(true);
+  await loaded()!.waitForLoadState('load');
+}
 
 describe("the phone's location through the web pages' bridge", () => {
   test('granted, the page reads the Geolocation position; denied, it is refused; left to prompt, the status asks nothing', async () => {
