@@ -39,6 +39,8 @@ export type Instance = {
   store: StateStore;
   scenarios: Scenarios;
   origins: Origins;
+  /** Whether the carrier simulation answers: off behind a public origin. */
+  carrier: boolean;
   appOrigins: ReadonlySet<string>;
   adminToken: string;
   files: FileLinks;
@@ -334,6 +336,15 @@ async function handleCarrier(
   url: URL,
 ) {
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
+  // Behind a TLS proxy every request comes from loopback, and the proxy may name a loopback
+  // Host too: one-click pairs would be handed to anyone, so the simulation is off.
+  if (!instance.carrier) {
+    instance.log(
+      `refused ${req.method} ${url.pathname}: no carrier simulation behind a public origin`,
+    );
+    sendJson(res, 404, { error: 'the carrier simulation is off behind a public origin' }, cors);
+    return;
+  }
   if (!isLoopbackHost(req.headers.host) || !isLoopbackAddress(req.socket.remoteAddress)) {
     instance.log(`refused ${req.method} ${url.pathname}: not a loopback host`);
     sendJson(res, 403, { error: 'loopback only' });
@@ -430,7 +441,8 @@ export async function handleApi(
         service: 'Brovanda sandbox',
         api: `${instance.origins.api}/app-web/`,
         pages: `${instance.origins.pages}/`,
-        admin: `${instance.origins.api}/admin/`,
+        // Behind a public origin the admin view answers on loopback only.
+        ...(instance.carrier ? { admin: `${instance.origins.api}/admin/` } : {}),
       });
     } else sendJson(res, 404, { error: 'not found' });
   } catch (e) {

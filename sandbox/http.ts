@@ -134,3 +134,24 @@ export function normalOrigin(text: string): string {
   }
   return url.origin;
 }
+
+/**
+ * Checks a public origin the sandbox is reached at behind a TLS proxy: https, a host and
+ * at most a port, nothing more. `name` is the option it came from, for the message.
+ */
+export function publicOrigin(text: string, name: string): string {
+  const example = name.includes('pages') ? 'https://pages.example.org' : 'https://api.example.org';
+  const refuse = (why: string) =>
+    new Error(`${name} must be a bare https origin such as ${example} (${why}): ${text}`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refuse('not an address');
+  }
+  if (url.protocol !== 'https:') throw refuse(`${url.protocol} is not https:`);
+  if (url.username || url.password) throw refuse('it names a user');
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || /[?#]/.test(text))
+    throw refuse('it has a path, query or fragment');
+  return url.origin;
+}

@@ -15,6 +15,15 @@ const USAGE = `npm run sandbox -- [options]
   --sms-code <digits>   the SMS code to accept (default ${DEFAULT_SMS_CODE})
   --app-origin <url>    an origin the app is served from: CORS, framing of the pages and the
                         page-side script admit these only (repeatable)
+  --public-api-origin <https origin>
+                        where the service is reached behind a TLS proxy, e.g.
+                        https://api.example.org: in every address it hands out and in
+                        settings.json; the carrier simulation is then off (the app signs in
+                        by SMS code) and the admin view stays on loopback
+  --public-pages-origin <https origin>
+                        where the web pages are reached behind the proxy, e.g.
+                        https://pages.example.org: in the addresses of pages and the trusted
+                        origins of settings.json
   --scenario <name>     a scenario, repeatable: name, name=count (the next count requests)
                         or slow=ms; see below
   --reset               clear the state (users, sessions, uploads, reports) first
@@ -39,6 +48,8 @@ async function main() {
       'data-dir': { type: 'string' },
       'sms-code': { type: 'string' },
       'app-origin': { type: 'string', multiple: true },
+      'public-api-origin': { type: 'string' },
+      'public-pages-origin': { type: 'string' },
       scenario: { type: 'string', multiple: true },
       reset: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -54,11 +65,17 @@ async function main() {
     dataDir: values['data-dir'] ?? DEFAULT_DATA_DIR,
     smsCode: values['sms-code'] ?? DEFAULT_SMS_CODE,
     appOrigins: values['app-origin'] ?? [],
+    publicApiOrigin: values['public-api-origin'],
+    publicPagesOrigin: values['public-pages-origin'],
     scenarios: values.scenario ?? [],
     reset: values.reset ?? false,
   });
-  console.log(`[sandbox] service     ${sandbox.url}app-web/`);
-  console.log(`[sandbox] pages       ${sandbox.pagesUrl}`);
+  const behind = (local: string, reached: string) =>
+    local === reached ? local : `${reached}  (listening on ${local})`;
+  console.log(
+    `[sandbox] service     ${behind(`${sandbox.url}app-web/`, `${sandbox.publicUrl}app-web/`)}`,
+  );
+  console.log(`[sandbox] pages       ${behind(sandbox.pagesUrl, sandbox.publicPagesUrl)}`);
   console.log(`[sandbox] settings    ${sandbox.settingsPath}`);
   console.log(`[sandbox] SMS code    ${sandbox.smsCode}`);
   console.log(`[sandbox] admin view  ${sandbox.url}admin/#token=${sandbox.adminToken}`);

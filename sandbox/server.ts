@@ -6,7 +6,7 @@ import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
 import type { CryptoService } from '../src/platform/index.ts';
 import { handleApi, type Instance } from './apiServer.ts';
 import { createInspector } from './inspector.ts';
-import { normalOrigin } from './http.ts';
+import { normalOrigin, publicOrigin } from './http.ts';
 import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
@@ -31,6 +31,12 @@ export type SandboxOptions = {
   smsCode?: string;
   /** Origins the app is served from; the only ones CORS admits. */
   appOrigins?: readonly string[];
+  /**
+   * The https origins the service and the pages are reached at behind a TLS proxy (the
+   * sandbox itself still listens on loopback): every address it hands out names these.
+   */
+  publicApiOrigin?: string;
+  publicPagesOrigin?: string;
   /** Command-line forms: "401", "bad-sign", "silent", "error", "force-update", "slow=1500", "no-start-page". */
   scenarios?: readonly string[];
   /** Clears the state (not the keys) before starting. */
@@ -59,17 +65,23 @@ export type BrowserSettings = {
   apiHosts: { dev: string; perview: string; online: string };
   logHost: string;
   trustedOrigins: string[];
-  /** For the device panel alone: the carrier simulation, and the inspector (no token). */
-  simulator: { carrier: string; inspector: string };
+  /**
+   * For the device panel alone: the carrier simulation (absent behind a public origin, where
+   * the app falls back to the phone login), and the inspector (no token).
+   */
+  simulator: { carrier?: string; inspector: string };
 };
 
 export type RunningSandbox = {
   port: number;
   pagesPort: number;
-  /** The API host, ending in "/". */
+  /** The API host where it listens, ending in "/". */
   url: string;
-  /** The pages origin, ending in "/". */
+  /** The pages origin where it listens, ending in "/". */
   pagesUrl: string;
+  /** Where the app and the pages reach the two: the public origins, or those above. */
+  publicUrl: string;
+  publicPagesUrl: string;
   adminToken: string;
   smsCode: string;
   dataDir: string;
@@ -141,6 +153,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const smsCode = options.smsCode ?? DEFAULT_SMS_CODE;
   if (!/^\d{4,8}$/.test(smsCode)) throw new Error('the SMS code must be 4 to 8 digits');
   const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin));
+  const publicApi =
+    options.publicApiOrigin === undefined
+      ? null
+      : publicOrigin(options.publicApiOrigin, '--public-api-origin');
+  const publicPages =
+    options.publicPagesOrigin === undefined
+      ? null
+      : publicOrigin(options.publicPagesOrigin, '--public-pages-origin');
 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (options.reset) resetDataDir(dataDir);
@@ -165,6 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     store,
     scenarios,
     origins,
+    carrier: true,
     appOrigins,
     adminToken,
     files: createFileLinks(() => origins.api, store),
@@ -217,8 +238,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     await closeServer(pages);
     throw e;
   }
-  instance.origins.api = `http://${urlHost}:${port}`;
-  instance.origins.pages = `http://${urlHost}:${pagesPort}`;
+  const local = { api: `http://${urlHost}:${port}`, pages: `http://${urlHost}:${pagesPort}` };
+  instance.origins.api = publicApi ?? local.api;
+  instance.origins.pages = publicPages ?? local.pages;
+  instance.carrier = publicApi === null;
 
   const apiHost = `${instance.origins.api}/`;
   const settings: BrowserSettings = {
@@ -233,7 +256,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     apiHosts: { dev: apiHost, perview: apiHost, online: apiHost },
     logHost: apiHost,
     trustedOrigins: [instance.origins.pages],
-    simulator: { carrier: `${apiHost}carrier/`, inspector: `${apiHost}admin/` },
+    // The carrier simulation and the inspector answer on loopback only: behind a public
+    // origin the one-click sign-in is off, and the inspector stays at the local address.
+    simulator: {
+      ...(instance.carrier ? { carrier: `${apiHost}carrier/` } : {}),
+      inspector: `${local.api}/admin/`,
+    },
   };
   const settingsPath = join(dataDir, 'settings.json');
   // It carries the app's private key, as the installed app would: owner-readable only.
@@ -243,8 +271,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   return {
     port,
     pagesPort,
-    url: apiHost,
-    pagesUrl: `${instance.origins.pages}/`,
+    url: `${local.api}/`,
+    pagesUrl: `${local.pages}/`,
+    publicUrl: apiHost,
+    publicPagesUrl: `${instance.origins.pages}/`,
     adminToken,
     smsCode,
     dataDir,

@@ -104,6 +104,7 @@ const USAGE = `npm run preview -- [options]
   --dir <path>        the build folder (default dist/web)
   --settings <path>   settings.json to serve (default .sandbox/settings.json, as the sandbox writes it)
   --port <n>          the port on 127.0.0.1 (default 4173)
+  --headers           print the headers a server must send for these settings, and stop
   --help`;
 
 async function main() {
@@ -112,11 +113,22 @@ async function main() {
       dir: { type: 'string' },
       settings: { type: 'string' },
       port: { type: 'string' },
+      headers: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
   if (values.help) {
     console.log(USAGE);
+    return;
+  }
+  if (values.headers) {
+    const settingsPath = resolve(values.settings ?? '.sandbox/settings.json');
+    const settings = parsed(readFileSync(settingsPath, 'utf8'));
+    if (settings === null) throw new Error(`${settingsPath} is not JSON`);
+    for (const [name, value] of Object.entries(securityHeaders(settings)))
+      console.log(`${name}: ${value}`);
+    for (const path of ['/settings.json', '/assets/…', 'any other file'])
+      console.log(`Cache-Control: ${cachePolicy(path)}   (${path})`);
     return;
   }
   const port = values.port === undefined ? 4173 : Number(values.port);

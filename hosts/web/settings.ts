@@ -6,8 +6,11 @@ import { APP_VERSION } from './version.ts';
 export type HostSettings = {
   settings: Settings;
   appInfo: KwAppInfoModule;
-  /** The sandbox's carrier simulation, where the one-click page gets its pairs. */
-  carrier: string;
+  /**
+   * The sandbox's carrier simulation, where the one-click page gets its pairs; without one
+   * the one-click sign-in is refused and the app signs in by SMS code.
+   */
+  carrier: string | null;
   /** The sandbox's inspector, linked from the device panel; it asks for its own token. */
   inspector: string | null;
 };
@@ -38,8 +41,9 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
       return { ok: false, error: `appInfo.${name} must be a PEM SPKI public key` };
   }
   const simulator = record.simulator as Record<string, unknown> | undefined;
-  const carrier = hostAddress(simulator?.carrier, 'simulator.carrier');
-  if ('error' in carrier) return { ok: false, error: carrier.error };
+  const carrier =
+    simulator?.carrier === undefined ? null : hostAddress(simulator.carrier, 'simulator.carrier');
+  if (carrier && 'error' in carrier) return { ok: false, error: carrier.error };
   const inspector =
     simulator?.inspector === undefined
       ? null
@@ -60,7 +64,7 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
         PUBLIC_KEY: info.PUBLIC_KEY as string,
         SERVICE_PUBLIC_KEY: info.SERVICE_PUBLIC_KEY as string,
       },
-      carrier: carrier.value,
+      carrier: carrier ? carrier.value : null,
       inspector: inspector ? inspector.url.href : null,
     },
   };

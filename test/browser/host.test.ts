@@ -188,6 +188,25 @@ describe('device panel', () => {
     await expect.poll(() => visibleKeys(page)).toEqual(['Login']);
   });
 
+  test('with no carrier simulation in the settings the one-click is refused: the phone login opens', async () => {
+    const good = harness().sandbox.sandbox.settings;
+    harness().app.setSettings({ ...good, simulator: { inspector: good.simulator.inspector } });
+    try {
+      const page = await open();
+      await ready(page);
+      await page.evaluate(async (layout) => {
+        await window.kwTest!.app.storage.updatePersonalCount();
+        window.kwTest!.setRoot(layout);
+      }, stackOf('KwTestScreen'));
+      await page.getByRole('textbox', { name: '链接地址' }).fill('kwelapp://brv/login');
+      await page.getByRole('button', { name: '打开链接' }).click();
+      await expect.poll(() => visibleKeys(page)).toEqual(['Login']);
+      await expect(page.getByRole('region', { name: '运营商一键登录页' }).count()).resolves.toBe(0);
+    } finally {
+      harness().app.setSettings(good);
+    }
+  });
+
   test('permission answers, scanners and the photo picker answer the native calls', async () => {
     const page = await open();
     await ready(page);

@@ -363,9 +363,8 @@ describe('the bridge in the browser host', () => {
   });
 
   test.each([
-    ['another host on the same port', (p: URL) => `http://localhost:${p.port}`],
-    ['another port on the same host', (p: URL) => `http://${p.hostname}:${Number(p.port) + 1}`],
     ['https: for the http: origin', (p: URL) => `https://${p.host}`],
+    ['another host over https: on the same port', (p: URL) => `https://localhost:${p.port}`],
   ])('a page from %s: no loginData, no action, no reply', async (_name, originOf) => {
     const user = await sandboxUser(harness().sandbox, '13700009001');
     const page = await openTestScreen(user.store);
@@ -378,11 +377,28 @@ describe('the bridge in the browser host', () => {
     expect(framed.url()).toBe(url);
   });
 
+  // The app's policy frames no plain http: page but its own: these open in a tab of their own.
+  test.each([
+    ['another host on the same port', (p: URL) => `http://localhost:${p.port}`],
+    ['another port on the same host', (p: URL) => `http://${p.hostname}:${Number(p.port) + 1}`],
+  ])('a plain http: page from %s opens outside the app, with no loginData', async (_, originOf) => {
+    const user = await sandboxUser(harness().sandbox, '13700009001');
+    const page = await openTestScreen(user.store);
+    const url = `${originOf(new URL(pages()))}/lookalike.html`;
+    await serve(page, { [url]: asker('相似来源') });
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), openWebView(page, url)]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(url);
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await expect(frames(page).getAttribute('src')).resolves.toBeNull();
+    await expect(visibleKeys(page)).resolves.toEqual(['WebView']);
+  });
+
   test('a trusted page that moves to an untrusted origin loses the bridge and gets no loginData', async () => {
     const user = await sandboxUser(harness().sandbox, '13700009002');
     const page = await openTestScreen(user.store);
     const start = `${pages()}sec-start.html`;
-    const away = `http://localhost:${new URL(pages()).port}/away.html`;
+    const away = `https://localhost:${new URL(pages()).port}/away.html`;
     await serve(page, {
       [start]: asker('起始页', `<a href="${away}">离开</a>`),
       [away]: asker('外部页面', '<script>window.seenReferrer = document.referrer;</script>'),
@@ -528,21 +544,22 @@ describe('the web view port in the browser host', () => {
   });
 
   test('a page from an untrusted origin shows, but its messages count for nothing', async () => {
-    elsewhere.route(
-      '/foreign.html',
-      `<!doctype html><meta charset="utf-8"><title>外部页面</title>
-       <script src="${pages()}kw-page.js"></script>
+    const page = await open();
+    // An https: page elsewhere, as the app's policy frames them; it has the page-side script.
+    const foreign = 'https://foreign.example/foreign.html';
+    await serve(page, {
+      [foreign]: `<!doctype html><meta charset="utf-8"><title>外部页面</title>
+       <script src="/kw-page.js"></script>
        <h1>外部页面</h1>
        <script>window.addEventListener('load', () => window.kwBridge.postMessage('{"msgType":"get_environment"}'));</script>`,
-    );
-    const page = await open();
-    await probe(page, `${elsewhere.url}foreign.html`);
+    });
+    await probe(page, foreign);
     await page
       .frameLocator('iframe[title="网页内容"]')
       .getByRole('heading', { name: '外部页面' })
       .waitFor();
     await page.waitForFunction(() => window.kwProbe!.events.some((e) => e.type === 'loadEnd'));
-    const framed = page.frames().find((f) => f.url().endsWith('/foreign.html'))!;
+    const framed = page.frames().find((f) => f.url() === foreign)!;
     await expect(
       framed.evaluate(() => typeof (window as { kwBridge?: unknown }).kwBridge),
     ).resolves.toBe('object');
@@ -555,6 +572,22 @@ describe('the web view port in the browser host', () => {
         .filter((e) => e.type === 'state')
         .every((e) => !(e.value as { canGoBack: boolean }).canGoBack),
     ).toBe(true);
+  });
+
+  test('a plain http: page off the trusted origins opens in the browser, never in the frame', async () => {
+    elsewhere.route('/plain.html', '<!doctype html><meta charset="utf-8"><title>外部</title>');
+    const page = await open();
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      probe(page, `${elsewhere.url}plain.html`),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${elsewhere.url}plain.html`);
+    // A new tab with no way back to the app.
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await page.getByRole('alert').getByText('该页面已在浏览器中打开').waitFor();
+    await expect(frames(page).getAttribute('src')).resolves.toBeNull();
+    await expect(events(page)).resolves.toEqual([]);
   });
 
   test("the app's own origin is never framed", async () => {

@@ -131,20 +131,37 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     fetch: (input, init) => win.fetch(input, init),
     geolocation: win.navigator.geolocation,
   });
+  // With no carrier simulation the one-click page never opens: refused, as on a phone.
+  const laptop =
+    host.carrier === null
+      ? {
+          ...simulated,
+          tool: {
+            ...simulated.tool,
+            oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
+            dismissOneLogin: () => undefined,
+          } satisfies typeof simulated.tool,
+        }
+      : simulated;
   const native = options.phone
     ? phoneModules(simulated, options.phone, userAgent, win.localStorage)
-    : simulated;
+    : laptop;
   // On a phone the network state is the browser's; on a laptop the panel plays it.
   if (options.phone)
     watchNetworkState(win as unknown as NetworkWindow, (type) =>
       native.emitToolEvent('NetworkStateChange', { type }),
     );
+  const openWindow = (url: string) => {
+    win.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  };
   const webView = trackPageHistory(
     createWebViewService({
       window: win,
       appOrigin: win.location.origin,
       timers,
       debug,
+      openOutside: openWindow,
     }),
   );
   const platform = {
@@ -160,10 +177,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     navigation: engine,
     appState: createAppState(win.document, device),
     opener: createOpener(
-      (url) => {
-        win.open(url, '_blank', 'noopener,noreferrer');
-        return true;
-      },
+      openWindow,
       options.phone
         ? // The dialler, mail and messages are the phone's: the browser hands the address on.
           (url) => win.location.assign(url)

@@ -44,7 +44,8 @@ export type NativeDeps = {
   profile: Profile;
   device: DeviceSimulator;
   userAgent: string;
-  carrierUrl: string;
+  /** The carrier simulation; null where there is none. */
+  carrierUrl: string | null;
   fetch: typeof globalThis.fetch;
   geolocation: Geolocation | undefined;
 };
@@ -84,6 +85,7 @@ export function createNativeModules(deps: NativeDeps) {
 
   /** One-click pairs come from the sandbox's carrier simulation, one pair per confirmation. */
   async function carrierPair(): Promise<string> {
+    if (deps.carrierUrl === null) throw failure('carrier', '运营商取号失败');
     const response = await deps.fetch(new URL('issue', deps.carrierUrl), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

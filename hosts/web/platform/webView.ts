@@ -55,6 +55,8 @@ export type WebViewDeps = {
   appOrigin: string;
   timers: Timers;
   debug: DebugLog;
+  /** The system opener's new browser tab, with no opener and no referrer. */
+  openOutside: (url: string) => void;
 };
 
 /**
@@ -122,8 +124,8 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       }
     }
 
-    function refuse(reason: string) {
-      notice.textContent = '该页面无法在应用内打开';
+    function refuse(reason: string, shown = '该页面无法在应用内打开') {
+      notice.textContent = shown;
       notice.hidden = false;
       frame.hidden = true;
       deps.debug.log(`web view refused an address: ${reason}`);
@@ -143,6 +145,13 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       }
       if (parsed.origin === appOrigin) {
         refuse("the app's own origin");
+        return;
+      }
+      // The app's policy frames https: pages and its own plain-http (loopback) origins only;
+      // any other http: page would be refused by the browser, so the system opener shows it.
+      if (parsed.protocol === 'http:' && !trusted.has(parsed.origin)) {
+        deps.openOutside(parsed.href);
+        refuse('a plain http: page outside the trusted origins', '该页面已在浏览器中打开');
         return;
       }
       notice.hidden = true;

@@ -166,8 +166,8 @@ export async function watchAccessibility(page: Page) {
   async function check(keys: string) {
     if (done.has(keys) || page.isClosed()) return;
     try {
-      if (!(await page.evaluate(() => 'axe' in window)))
-        await page.addScriptTag({ content: axeSource });
+      // Evaluated through the DevTools protocol: the page's policy refuses an inline script.
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
       const outcome = await page.evaluate(runAxe, { keys, waitMs: FADE_WAIT_MS });
       if (!outcome) return;
       const findings = partly.has(keys)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { appendFileSync } from 'node:fs';
 import { faults, type Reached } from './accessibility.ts';
-import type { ConsoleRecord, Page } from './chromium.ts';
+import { isFailure, type ConsoleRecord, type Page } from './chromium.ts';
 import { startHarness, type Harness, type OpenOptions } from './harness.ts';
 import { collector } from './secretScan.ts';
 import { APP_STORE_PREFIX } from '../../../hosts/web/platform/store.ts';
@@ -82,7 +82,8 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     if (process.env.BRV_A11Y_DUMP)
       appendFileSync(process.env.BRV_A11Y_DUMP, JSON.stringify(reached) + '\n');
     const lines = consoles.splice(0).flat();
-    expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+    // Errors, and whatever the app's policy refused.
+    expect(lines.filter(isFailure)).toEqual([]);
     const { secrets = [] } = options;
     const list = typeof secrets === 'function' ? secrets(harness()) : secrets;
     const shows = (text: string) =>

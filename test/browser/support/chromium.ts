@@ -82,15 +82,35 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
 
 export type ConsoleRecord = { type: string; text: string };
 
-/** Everything the page (and its frames) wrote to the console, and the page errors. */
+/**
+ * A line that fails a test: an error, an uncaught exception, or anything the browser
+ * refused under the page's policy (Chromium writes those as "Refused to …").
+ */
+export const isFailure = (line: ConsoleRecord) =>
+  line.type === 'error' || line.type === 'pageerror' || /^Refused to /.test(line.text);
+
+/** Everything the page (and its frames) wrote to the console; `errors` are the lines that fail a test. */
 export function recordConsole(page: Page) {
   const lines: ConsoleRecord[] = [];
   page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
-  return {
-    lines,
-    errors: () => lines.filter((l) => l.type === 'error' || l.type === 'pageerror'),
-  };
+  return { lines, errors: () => lines.filter(isFailure) };
+}
+
+/**
+ * Writes every policy violation of the page and its frames to the console as an error,
+ * from the next document on: what the browser refused fails the test even where Chromium
+ * itself logs nothing.
+ */
+export async function reportPolicyViolations(page: Page) {
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+      console.error(
+        `Refused under ${e.effectiveDirective}: ${e.blockedURI || 'inline code'} in ${e.documentURI}${where}`,
+      );
+    });
+  });
 }
 
 export type { Browser, Frame, Page };

@@ -2,7 +2,13 @@ import { inject } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing.ts';
 import type { BrowserContextOptions } from 'playwright-core';
 import { watchAccessibility } from './accessibility.ts';
-import { launchBrowser, recordConsole, type Page, type TestBrowser } from './chromium.ts';
+import {
+  launchBrowser,
+  recordConsole,
+  reportPolicyViolations,
+  type Page,
+  type TestBrowser,
+} from './chromium.ts';
 import { collector, learnSandboxKeys, tellingSandbox } from './secretScan.ts';
 import { startStaticServer, type StaticServer } from './staticServer.ts';
 
@@ -10,7 +16,7 @@ export type Harness = {
   sandbox: TestSandbox;
   app: StaticServer;
   browser: TestBrowser;
-  /** A new page in a fresh context (empty storage), its console recorded. */
+  /** A new page in a fresh context (empty storage), its console and policy violations recorded. */
   open(
     path?: string,
     options?: OpenOptions,
@@ -64,6 +70,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.profile);
       const page = await context.newPage();
       const console = recordConsole(page);
+      await reportPolicyViolations(page);
       await options.beforeOpen?.(page);
       const accessibility = await watchAccessibility(page);
       await page.goto(app.url + path);

@@ -1,66 +1,42 @@
-import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json; charset=utf-8',
-};
+import { previewHandler } from '../../../scripts/preview.ts';
 
 export type StaticServer = {
   origin: string;
   url: string;
   /** What /settings.json answers from now on (a value is sent as JSON, a text as it is). */
   setSettings(settings: unknown): void;
-  /** Extra routes by path, answered as HTML. */
+  /** Extra routes by path, answered as HTML with no headers of the app: pages of a test. */
   route(path: string, html: string): void;
   close(): Promise<void>;
 };
 
-/** A plain static server for a build folder, on a free loopback port, as any host would serve it. */
+/**
+ * A build folder served on a free loopback port as `npm run preview` serves it: the same
+ * handler, so every browser test runs under the deployment's headers and policy. With no
+ * folder, only the routes a test adds.
+ */
 export async function startStaticServer(dir: string | null): Promise<StaticServer> {
   let settings = '{}';
   const routes = new Map<string, string>();
+  const build = dir ? previewHandler({ dir, settings: () => settings }) : null;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const headers = {
-      'X-Frame-Options': 'DENY',
-      'Content-Security-Policy': "frame-ancestors 'none'",
-    };
-    if (path === '/settings.json') {
-      res.writeHead(200, {
-        'Content-Type': TYPES['.json']!,
-        'Cache-Control': 'no-store',
-        ...headers,
-      });
-      res.end(settings);
-      return;
+    let path = '';
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // Not an address a route has: the build's handler answers it.
     }
     const page = routes.get(path);
     if (page !== undefined) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html']! });
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(page);
       return;
     }
-    if (dir) {
-      const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-      try {
-        if ((file === dir || file.startsWith(dir + sep)) && statSync(file).isFile()) {
-          res.writeHead(200, {
-            'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-            ...headers,
-          });
-          res.end(readFileSync(file));
-          return;
-        }
-      } catch {
-        // Falls through to 404.
-      }
+    if (build) {
+      build(req, res);
+      return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
