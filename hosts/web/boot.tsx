@@ -109,8 +109,8 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         toast={handle.toast}
         screenRef={screenRef}
       />
-      {panel && (
-        <Suspense fallback={null}>
+      {panel ? (
+        <Suspense fallback={<div className={host.panelSpace} />}>
           <DevicePanel
             app={handle.app}
             engine={handle.engine}
@@ -122,6 +122,8 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
             inspector={inspector}
           />
         </Suspense>
+      ) : (
+        <div className={host.panelSpace} />
       )}
     </div>
   );
