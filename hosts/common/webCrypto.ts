@@ -24,6 +24,14 @@ export function createWebCryptoService(
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): CryptoService {
   const rsaKeys = new Map<string, Promise<CryptoKey>>();
+  // Keys already imported, by use and PEM text: a call with one of them hands its job to
+  // WebCrypto at once instead of a tick later, so it runs while the caller goes on.
+  const imported: Record<KeyUse, Map<string, CryptoKey>> = {
+    encrypt: new Map(),
+    decrypt: new Map(),
+    sign: new Map(),
+    verify: new Map(),
+  };
 
   function rsaKey(pem: string, use: KeyUse): Promise<CryptoKey> {
     const cacheKey = `${use}\n${pem}`;
@@ -40,10 +48,19 @@ export function createWebCryptoService(
           [use],
         ))();
       // A key that failed to import is not kept: the next call reports the error again.
-      key.catch(() => rsaKeys.delete(cacheKey));
+      key.then(
+        (k) => void imported[use].set(pem, k),
+        () => rsaKeys.delete(cacheKey),
+      );
       rsaKeys.set(cacheKey, key);
     }
     return key;
+  }
+
+  /** Runs `job` at once with a key imported already, else once the import is done. */
+  function withRsaKey<T>(pem: string, use: KeyUse, job: (key: CryptoKey) => Promise<T>) {
+    const key = imported[use].get(pem);
+    return key ? job(key) : rsaKey(pem, use).then(job);
   }
 
   async function aesKey(keyText: string, use: 'encrypt' | 'decrypt') {
@@ -72,31 +89,31 @@ export function createWebCryptoService(
       const data = base64ToBytes(cipher) as Uint8Array<ArrayBuffer>;
       return utf8Text(new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, key, data)));
     },
-    async rsaEncrypt(text, publicKeyPem) {
-      const key = await rsaKey(publicKeyPem, 'encrypt');
-      const data = utf8Bytes(text) as Uint8Array<ArrayBuffer>;
-      return bytesToBase64(new Uint8Array(await subtle.encrypt(OAEP, key, data)));
-    },
-    async rsaDecrypt(cipher, privateKeyPem) {
-      const key = await rsaKey(privateKeyPem, 'decrypt');
-      const data = base64ToBytes(cipher) as Uint8Array<ArrayBuffer>;
-      return utf8Text(new Uint8Array(await subtle.decrypt(OAEP, key, data)));
-    },
-    async rsaSign(text, privateKeyPem) {
-      const key = await rsaKey(privateKeyPem, 'sign');
-      const data = utf8Bytes(text) as Uint8Array<ArrayBuffer>;
-      return bytesToBase64(new Uint8Array(await subtle.sign(PKCS1, key, data)));
-    },
-    async rsaVerify(signature, text, publicKeyPem) {
-      const key = await rsaKey(publicKeyPem, 'verify');
-      let sig: Uint8Array<ArrayBuffer>;
-      try {
-        sig = base64ToBytes(signature) as Uint8Array<ArrayBuffer>;
-      } catch {
-        // A signature that does not decode is one that does not verify.
-        return false;
-      }
-      return subtle.verify(PKCS1, key, sig, utf8Bytes(text) as Uint8Array<ArrayBuffer>);
-    },
+    rsaEncrypt: (text, publicKeyPem) =>
+      withRsaKey(publicKeyPem, 'encrypt', async (key) => {
+        const data = utf8Bytes(text) as Uint8Array<ArrayBuffer>;
+        return bytesToBase64(new Uint8Array(await subtle.encrypt(OAEP, key, data)));
+      }),
+    rsaDecrypt: (cipher, privateKeyPem) =>
+      withRsaKey(privateKeyPem, 'decrypt', async (key) => {
+        const data = base64ToBytes(cipher) as Uint8Array<ArrayBuffer>;
+        return utf8Text(new Uint8Array(await subtle.decrypt(OAEP, key, data)));
+      }),
+    rsaSign: (text, privateKeyPem) =>
+      withRsaKey(privateKeyPem, 'sign', async (key) => {
+        const data = utf8Bytes(text) as Uint8Array<ArrayBuffer>;
+        return bytesToBase64(new Uint8Array(await subtle.sign(PKCS1, key, data)));
+      }),
+    rsaVerify: (signature, text, publicKeyPem) =>
+      withRsaKey(publicKeyPem, 'verify', async (key) => {
+        let sig: Uint8Array<ArrayBuffer>;
+        try {
+          sig = base64ToBytes(signature) as Uint8Array<ArrayBuffer>;
+        } catch {
+          // A signature that does not decode is one that does not verify.
+          return false;
+        }
+        return subtle.verify(PKCS1, key, sig, utf8Bytes(text) as Uint8Array<ArrayBuffer>);
+      }),
   } satisfies CryptoService;
 }

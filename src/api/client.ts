@@ -108,15 +108,26 @@ export function createRequestClient(deps: RequestClientDeps) {
     return { token, environment, appPackage: APP_PACKAGE, channel };
   }
 
-  async function seal(body: object): Promise<Record<string, string>> {
+  /**
+   * The envelope. Its crypto runs in the crypto service while the header's reads (started by
+   * the caller as `headerReady`) go on here; it is signed only once the header is built, so
+   * a request whose header fails never reaches the signature.
+   */
+  async function seal(
+    body: object,
+    headerReady: Promise<unknown>,
+  ): Promise<Record<string, string>> {
     const aesKey = await security.generateAESKey();
     const flowNo = wholeSeconds(deps.clock.now());
     const appVersion = String(appInfo.VERSION_CODE);
-    // Side by side: neither needs the other, and each waits on the crypto service.
-    const [params, key] = await Promise.all([
+    // Side by side: neither needs the other. The short RSA call is handed over first, so
+    // it runs while the body is turned into JSON.
+    const sealedKey = security.rsaEncrypt(aesKey, appInfo.SERVICE_PUBLIC_KEY);
+    const [key, params] = await Promise.all([
+      sealedKey,
       security.aesEncrypt(JSON.stringify(body), aesKey),
-      security.rsaEncrypt(aesKey, appInfo.SERVICE_PUBLIC_KEY),
     ]);
+    await headerReady;
     const type = 'app';
     const timestamp = wholeSeconds(deps.clock.now());
     const envelope = { flowNo, appVersion, params, key, type, timestamp };
@@ -197,8 +208,15 @@ export function createRequestClient(deps: RequestClientDeps) {
     encrypt: boolean,
   ): Promise<unknown> {
     try {
-      const header = await generateHeader();
-      const sent = encrypt ? await seal(body) : { ...body };
+      let header: RequestHeader;
+      let sent: object;
+      if (encrypt) {
+        const headerReady = generateHeader();
+        [header, sent] = await Promise.all([headerReady, seal(body, headerReady)]);
+      } else {
+        header = await generateHeader();
+        sent = { ...body };
+      }
       const outcome = await callTransport(method, url, header, sent, form);
       if ('error' in outcome) throw outcome.error;
       if (!encrypt) return outcome.text;
