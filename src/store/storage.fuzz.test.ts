@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
-import { bytesToBase64 } from './base64.ts';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { createStorage, isSessionToken, StorageKey } from './storage.ts';
 
 const KEYS = Object.values(StorageKey);
@@ -154,6 +154,38 @@ describe('Base64 of bytes', { timeout: FUZZ_TIMEOUT }, () => {
         expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
       }),
       { runs: 300 },
+    );
+  });
+
+  it('decodes as atob does: the same bytes, or an error for the same texts', async () => {
+    const viaAtob = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const outcome = (decode: (text: string) => Uint8Array, text: string) => {
+      try {
+        return Array.from(decode(text));
+      } catch {
+        return 'error';
+      }
+    };
+    const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('');
+    const near = fc.constantFrom('=', ' ', '\n', '-', '_', '中', '\u0000', '\u00ff');
+    await checkProperty(
+      'base64ToBytes',
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b).toString('base64')),
+          fc
+            .tuple(fc.uint8Array({ maxLength: 60 }), fc.nat(80), near)
+            .map(([b, at, c]) => {
+              const t = Buffer.from(b).toString('base64');
+              return t.slice(0, at) + c + t.slice(at);
+            }),
+          fc.string({ unit: fc.oneof(fc.constantFrom(...chars), near), maxLength: 40 }),
+        ),
+        (text) => {
+          expect(outcome(base64ToBytes, text)).toEqual(outcome(viaAtob, text));
+        },
+      ),
+      { runs: 500 },
     );
   });
 });
