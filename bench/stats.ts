@@ -37,18 +37,39 @@ export function table(rows: readonly (readonly string[])[]): string {
   ].join('\n');
 }
 
-/** Runs each side once per round, in an order that rotates, so drift hits every side alike. */
+/**
+ * Runs each side once per round, in an order shuffled afresh each round (from a fixed seed,
+ * so runs repeat): drift hits every side alike, and no side always runs right after the
+ * same one. A plain rotation of four sides puts each side after the same neighbour in three
+ * rounds of four, so a side following one that leaves the machine cold or the heap full of
+ * garbage paid for it nearly every time.
+ */
 export async function alternate<K extends string>(
   sides: readonly K[],
   rounds: number,
   run: (side: K, round: number) => Promise<number>,
 ): Promise<Record<K, number[]>> {
   const samples = Object.fromEntries(sides.map((s) => [s, [] as number[]])) as Record<K, number[]>;
+  const random = seeded(0x5eed);
+  const order = [...sides];
   for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < sides.length; i++) {
-      const side = sides[(round + i) % sides.length]!;
-      samples[side].push(await run(side, round));
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j]!, order[i]!];
     }
+    for (const side of order) samples[side].push(await run(side, round));
   }
   return samples;
+}
+
+/** Mulberry32: a small repeatable generator, uniform enough to shuffle with. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
