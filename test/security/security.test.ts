@@ -587,6 +587,8 @@ describe('the web view port in the browser host', () => {
     await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
     await page.getByRole('alert').getByText('该页面已在浏览器中打开').waitFor();
     await expect(frames(page).getAttribute('src')).resolves.toBeNull();
+    // The empty frame takes no room: the notice shows where the page would have.
+    await expect(frames(page).isVisible()).resolves.toBe(false);
     await expect(events(page)).resolves.toEqual([]);
   });
 
