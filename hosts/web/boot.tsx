@@ -16,6 +16,8 @@ import { connectHistoryBack } from './phone/historyBack.ts';
 import phoneFace from './phone/phoneFace.module.css';
 import { topmostInstance } from './navigation/Navigation.tsx';
 import { PictureSheet } from './phone/PictureSheet.tsx';
+import { createSiteSettings, type SiteSettings } from './phone/siteSettings.ts';
+import { SiteSettingsPage } from './phone/SiteSettingsPage.tsx';
 import { PROFILES, type Profile } from './platform/profiles.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
 import type { BrowserServices } from './phone/phoneModules.ts';
@@ -63,9 +65,14 @@ function ErrorView({ error }: { error: string }) {
   );
 }
 
-type HostViewProps = { handle: HostHandle; profile: Profile; inspector: string | null };
+type HostViewProps = {
+  handle: HostHandle;
+  profile: Profile;
+  inspector: string | null;
+  siteSettings: SiteSettings;
+};
 
-function HostView({ handle, profile, inspector }: HostViewProps) {
+function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
@@ -88,6 +95,7 @@ function HostView({ handle, profile, inspector }: HostViewProps) {
         screenRef={screenRef}
       >
         <PictureSheet device={handle.device} toast={handle.platform.toast} />
+        <SiteSettingsPage settings={siteSettings} os={profile.os} site={window.location.host} />
       </Phone>
     );
   return (
@@ -101,8 +109,8 @@ function HostView({ handle, profile, inspector }: HostViewProps) {
         toast={handle.toast}
         screenRef={screenRef}
       />
-      {panel && (
-        <Suspense fallback={null}>
+      {panel ? (
+        <Suspense fallback={<div className={host.panelSpace} />}>
           <DevicePanel
             app={handle.app}
             engine={handle.engine}
@@ -114,6 +122,8 @@ function HostView({ handle, profile, inspector }: HostViewProps) {
             inspector={inspector}
           />
         </Suspense>
+      ) : (
+        <div className={host.panelSpace} />
       )}
     </div>
   );
@@ -159,6 +169,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);
+  const siteSettings = createSiteSettings();
   // The phone face reads its device once, at start, from the real viewport and user agent.
   const phone =
     chooseFace(window) === 'phone' ? deviceFromUserAgent(window.navigator.userAgent) : null;
@@ -182,6 +193,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
             device: phone,
             services: browserServices(),
             reload: () => void reloadIntoNewest(window),
+            openSiteSettings: siteSettings.open,
           },
         }
       : {}),
@@ -213,11 +225,16 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
           console.error('[navigation] the screens after the first ones failed to load', error),
         ),
   };
-  // On a phone the browser's back is the back key.
+  // On a phone the browser's back is the back key; the host's own page closes first.
   if (phone)
     connectHistoryBack({
       window,
       engine: browser.engine,
+      hostPage: {
+        isOpen: siteSettings.isOpen,
+        close: siteSettings.close,
+        subscribe: siteSettings.state.subscribe,
+      },
       pageBack: () => {
         const top = topmostInstance(browser.engine.getTree());
         const element = top
@@ -229,17 +246,19 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
+    if (siteSettings.close()) return;
     if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
   });
+  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings };
   // Models live with the navigation, not with React, so views are safe under StrictMode's
   // doubled effects; development runs with it to keep them so.
   reactRoot.render(
     isDevelopment() ? (
       <StrictMode>
-        <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
+        <HostView {...viewProps} />
       </StrictMode>
     ) : (
-      <HostView handle={handle} profile={profile} inspector={checked.value.inspector} />
+      <HostView {...viewProps} />
     ),
   );
   if (options.autoStart) app.start();

@@ -110,11 +110,9 @@ describe('trusted origins and loginData (in-memory host)', () => {
     async (_name, jumpUrl) => {
       const { model } = openWebViewModel(jumpUrl);
       await flush(10);
-      expect(model.getSnapshot().url).toMatch(
-        new RegExp(
-          `^${jumpUrl.replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}\\?loginData=[A-Za-z0-9+/]+=*$`,
-        ),
-      );
+      const { url } = model.getSnapshot();
+      expect(url.startsWith(`${jumpUrl}?loginData=`)).toBe(true);
+      expect(url.slice(`${jumpUrl}?loginData=`.length)).toMatch(/^[A-Za-z0-9+/]+=*$/);
     },
   );
 });

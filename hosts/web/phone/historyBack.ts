@@ -39,6 +39,8 @@ export function connectHistoryBack(deps: {
   engine: Pick<NavigationEngine, 'getTree' | 'subscribe' | 'backPress'>;
   /** A shown web page's own back; false when it has no page to go back to. */
   pageBack: () => boolean;
+  /** A page of the host's own over the app: one more step back while it is open. */
+  hostPage?: { isOpen(): boolean; close(): boolean; subscribe(listener: () => void): unknown };
 }) {
   const { history } = deps.window;
   let entries = placeOf(history.state);
@@ -47,7 +49,7 @@ export function connectHistoryBack(deps: {
 
   function sync() {
     if (traversing) return;
-    const want = backDepth(deps.engine.getTree());
+    const want = backDepth(deps.engine.getTree()) + (deps.hostPage?.isOpen() ? 1 : 0);
     while (entries < want) history.pushState({ [KEY]: ++entries }, '');
     if (entries > want) {
       traversing = true;
@@ -74,10 +76,11 @@ export function connectHistoryBack(deps: {
     // One press of back per step the browser went.
     let presses = entries - place;
     entries = place;
-    while (presses-- > 0) if (!deps.pageBack()) deps.engine.backPress();
+    while (presses-- > 0) if (!deps.hostPage?.close() && !deps.pageBack()) deps.engine.backPress();
     sync();
   });
   deps.engine.subscribe(sync);
+  deps.hostPage?.subscribe(sync);
   sync();
 }
 

@@ -3,7 +3,11 @@ import {
   createPhoneDeviceModule,
   createPhoneLocationModule,
   createPhonePermissionModule,
+  INSTALL_KEY,
+  installIdentifier,
+  watchNetworkState,
   type BrowserServices,
+  type NetworkWindow,
 } from './phoneModules.ts';
 
 const answer = (
@@ -61,15 +65,23 @@ describe('permissions on a phone browser', () => {
       false,
       ['location'],
     ],
+    // Refused in the browser's site settings: no prompt can change it.
+    ['Permission.ACCESS_FINE_LOCATION', { geolocation: 'denied' }, false, false, []],
     ['Permission.CAMERA', { camera: 'granted' }, true, true, []],
     ['Permission.CAMERA', { camera: 'prompt' }, false, true, ['camera']],
+    ['Permission.CAMERA', { camera: 'denied' }, false, false, []],
+    // A browser that cannot query the camera: asked, the prompt tells.
+    ['Permission.CAMERA', {}, false, true, ['camera']],
     ['Permission.PHOTO', {}, true, true, []],
     ['Permission.NOTIFICATION', { notifications: 'granted' }, true, true, []],
     ['Permission.NOTIFICATION', { notifications: 'denied' }, false, false, []],
     ['Permission.NOTIFICATION', {}, false, true, ['notify']],
     ['Permission.READ_CONTACTS', {}, false, false, []],
     ['Permission.READ_CALL_LOG', {}, false, false, []],
-    ['Permission.MANAGE_EXTERNAL_STORAGE', {}, false, false, []],
+    // Android's name of the album's permission: the file input needs none.
+    ['android.permission.MANAGE_EXTERNAL_STORAGE', {}, true, true, []],
+    ['ios.permission.PHOTO', {}, true, true, []],
+    ['Permission.DENIED', {}, false, false, []],
   ] as const)('%s with %o: check %s, ask %s', async (name, states, checked, asked, prompts) => {
     const checking = browser({ ...states });
     await expect(
@@ -166,5 +178,97 @@ describe('location and the device on a phone browser', () => {
       getStorageUsed: '',
       getUserAgent: 'UA/1',
     });
+  });
+});
+
+describe('the install identifier', () => {
+  /** A storage over a map; `refuse` makes every call throw, as a blocked storage does. */
+  const storage = (entries: Record<string, string> = {}, refuse = false) => {
+    const map = new Map(Object.entries(entries));
+    const guard = () => {
+      if (refuse) throw new DOMException('denied', 'SecurityError');
+    };
+    return {
+      map,
+      store: {
+        getItem: (k: string) => (guard(), map.get(k) ?? null),
+        setItem: (k: string, v: string) => void (guard(), map.set(k, v)),
+      } as unknown as Storage,
+    };
+  };
+  let byte = 0;
+  const random = (n: number) => Uint8Array.from({ length: n }, () => ++byte & 255);
+
+  test('is made once, kept, and read back by the next start', () => {
+    const { map, store } = storage();
+    const first = installIdentifier(store, random);
+    const id = first();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(first()).toBe(id);
+    expect(map.get(INSTALL_KEY)).toBe(id);
+    expect(installIdentifier(store, random)()).toBe(id);
+  });
+
+  test('a kept value of the wrong shape is replaced; a refused storage still gives one value', () => {
+    const { map, store } = storage({ [INSTALL_KEY]: 'serial-123' });
+    const id = installIdentifier(store, random)();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(map.get(INSTALL_KEY)).toBe(id);
+    const refused = installIdentifier(storage({}, true).store, random);
+    expect(refused()).toMatch(/^[0-9a-f]{32}$/);
+    expect(refused()).toBe(refused());
+  });
+});
+
+describe('the network state on a phone browser', () => {
+  /** A window whose online state and connection the test changes, firing the events. */
+  function network(onLine: boolean, connection?: { type?: string }) {
+    const listeners = new Map<string, (() => void)[]>();
+    const on = (type: string, listener: () => void) =>
+      void listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    const fire = (type: string) => listeners.get(type)?.forEach((l) => l());
+    const nav = {
+      onLine,
+      ...(connection
+        ? {
+            connection: Object.assign(connection, {
+              addEventListener: (t: string, l: () => void) => on(`connection:${t}`, l),
+            }),
+          }
+        : {}),
+    };
+    const win: NetworkWindow = { navigator: nav, addEventListener: on };
+    const reported: string[] = [];
+    const watch = watchNetworkState(win, (type) => reported.push(type));
+    return {
+      watch,
+      reported,
+      set(next: boolean, event: 'online' | 'offline' | 'connection:change') {
+        nav.onLine = next;
+        fire(event);
+      },
+      connection: nav.connection,
+      fire,
+    };
+  }
+
+  test('starts from navigator.onLine; each change is reported once, a repeated event not', () => {
+    const n = network(false);
+    expect(n.watch.current()).toBe('none');
+    n.set(true, 'online');
+    n.set(true, 'online');
+    n.set(false, 'offline');
+    expect(n.reported).toEqual(['unknown', 'none']);
+  });
+
+  test('the connection type where the browser tells it; an unnamed type is "unknown"', () => {
+    const n = network(true, { type: 'wifi' });
+    expect(n.watch.current()).toBe('wifi');
+    n.connection!.type = 'cellular';
+    n.fire('connection:change');
+    n.set(false, 'offline');
+    n.connection!.type = 'mesh';
+    n.set(true, 'online');
+    expect(n.reported).toEqual(['cellular', 'none', 'unknown']);
   });
 });

@@ -43,13 +43,13 @@ export function createPhoneDeviceModule(
   };
 }
 
-/** The Permissions API's state of one name; absent or failing, not granted (never a prompt). */
-async function queried(services: BrowserServices, name: string): Promise<boolean> {
-  if (!services.permissions) return false;
+/** The Permissions API's state of one name; null where the API is absent or cannot tell. */
+async function queried(services: BrowserServices, name: string): Promise<string | null> {
+  if (!services.permissions) return null;
   try {
-    return (await services.permissions.query({ name })).state === 'granted';
+    return (await services.permissions.query({ name })).state;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -68,9 +68,10 @@ function position(services: BrowserServices): Promise<GeolocationPosition> {
 }
 
 /**
- * Permissions on a phone's browser. `check` never prompts; `ask` prompts where the browser
- * can (location, camera, notifications). The album is the file input and needs nothing;
- * contacts, the call log and shared storage a page can never have.
+ * Permissions on a phone's browser. `check` never prompts, and where the browser cannot
+ * tell it answers not granted; `ask` prompts where the browser can (location, camera,
+ * notifications) unless the person has refused it in the browser already. The album is
+ * the file input and needs nothing; contacts and the call log a page can never have.
  */
 export function createPhonePermissionModule(services: BrowserServices): KwPermissionModule {
   async function one(name: string, ask: boolean): Promise<boolean> {
@@ -80,19 +81,27 @@ export function createPhonePermissionModule(services: BrowserServices): KwPermis
       case 'photo':
       case 'network':
         return true;
-      case 'location':
-        if (await queried(services, 'geolocation')) return true;
-        return ask
-          ? position(services).then(
-              () => true,
-              () => false,
-            )
-          : false;
-      case 'camera':
-        if (await queried(services, 'camera')) return true;
-        return ask && services.openCamera ? services.openCamera().catch(() => false) : false;
+      // The album's permission on Android goes by the shared storage's name; the file
+      // input reaches the person's pictures and nothing more of the storage.
+      case 'storage':
+        return true;
+      case 'location': {
+        const state = await queried(services, 'geolocation');
+        if (state === 'granted') return true;
+        if (!ask || state === 'denied') return false;
+        return position(services).then(
+          () => true,
+          () => false,
+        );
+      }
+      case 'camera': {
+        const state = await queried(services, 'camera');
+        if (state === 'granted') return true;
+        if (!ask || state === 'denied' || !services.openCamera) return false;
+        return services.openCamera().catch(() => false);
+      }
       case 'audio':
-        return queried(services, 'microphone');
+        return (await queried(services, 'microphone')) === 'granted';
       case 'notify': {
         const notification = services.notification;
         if (!notification) return false;
@@ -138,3 +147,70 @@ export function createPhoneLocationModule(services: BrowserServices): KwLocation
 
 /** A browser has no carrier one-click: the request is refused and sign-in goes by SMS code. */
 export const CARRIER_REFUSED = Object.freeze(failure('unsupported', '当前环境不支持一键登录'));
+
+/** The install's identifier, kept beside the app's store (clearing the app's data keeps it). */
+export const INSTALL_KEY = 'brv.install';
+
+/**
+ * A random identifier made once for this install and kept in the browser's storage; a
+ * refused storage gives one for the session. Never derived from the hardware.
+ */
+export function installIdentifier(storage: Storage, random: (n: number) => Uint8Array) {
+  let id: string | null = null;
+  return (): string => {
+    if (id) return id;
+    try {
+      const kept = storage.getItem(INSTALL_KEY);
+      if (kept && /^[0-9a-f]{32}$/.test(kept)) return (id = kept);
+    } catch {
+      // Storage refused: this session's own value below.
+    }
+    id = [...random(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      storage.setItem(INSTALL_KEY, id);
+    } catch {
+      // Kept for this session only.
+    }
+    return id;
+  };
+}
+
+/** Connection types the Network Information API names; anything else is "unknown". */
+const CONNECTION_TYPES = new Set(['wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'other']);
+
+/** The network type the app hears: "none" offline, else the connection's type where told. */
+export function networkType(onLine: boolean, connectionType: unknown): string {
+  if (!onLine) return 'none';
+  return typeof connectionType === 'string' && CONNECTION_TYPES.has(connectionType)
+    ? connectionType
+    : 'unknown';
+}
+
+type ConnectionInfo = {
+  type?: unknown;
+  addEventListener(type: 'change', listener: () => void): void;
+};
+
+export type NetworkWindow = {
+  navigator: { onLine: boolean; connection?: ConnectionInfo };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+};
+
+/**
+ * The browser's network state as the tool module's "NetworkStateChange": the state at
+ * start is the first one known, and each change of type after it is reported once.
+ */
+export function watchNetworkState(win: NetworkWindow, report: (type: string) => void) {
+  const now = () => networkType(win.navigator.onLine, win.navigator.connection?.type);
+  let last = now();
+  const check = () => {
+    const next = now();
+    if (next === last) return;
+    last = next;
+    report(next);
+  };
+  win.addEventListener('online', check);
+  win.addEventListener('offline', check);
+  win.navigator.connection?.addEventListener('change', check);
+  return { current: () => last };
+}

@@ -16,7 +16,10 @@ import {
   createPhoneDeviceModule,
   createPhoneLocationModule,
   createPhonePermissionModule,
+  installIdentifier,
+  watchNetworkState,
   type BrowserServices,
+  type NetworkWindow,
 } from '../phone/phoneModules.ts';
 import type { HostSettings } from '../settings.ts';
 import { createAnimationDriver } from './animation.ts';
@@ -51,33 +54,38 @@ export type BrowserPlatformOptions = {
     services: BrowserServices;
     /** Loads the app again, into the newest build the server has. */
     reload(): void;
+    /** The host's page on the browser's site settings, over the app. */
+    openSiteSettings(): void;
   };
   /** Registrations whose code loads after the first paint: navigation to them waits for it. */
   lazy?: LazyRegistrations;
 };
-
-const HEX = '0123456789abcdef';
-
-/** A random identifier of this install, never a hardware one. */
-function installId(): string {
-  return [...randomBytes(16)].map((b) => HEX[b >> 4]! + HEX[b & 15]!).join('');
-}
 
 /** The native modules the phone's own browser answers in place of the simulated device. */
 function phoneModules(
   native: ReturnType<typeof createNativeModules>,
   phone: NonNullable<BrowserPlatformOptions['phone']>,
   userAgent: string,
+  storage: Storage,
 ) {
   return {
     ...native,
-    device: createPhoneDeviceModule(phone.device, installId, userAgent),
+    device: createPhoneDeviceModule(
+      phone.device,
+      installIdentifier(storage, randomBytes),
+      userAgent,
+    ),
     permission: createPhonePermissionModule(phone.services),
     location: createPhoneLocationModule(phone.services),
     tool: {
       ...native.tool,
       oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
       dismissOneLogin: () => undefined,
+      // A page cannot open the system's settings: the host explains the browser's own.
+      goAppSystemSetting: (completion) => {
+        phone.openSiteSettings();
+        completion(null, true);
+      },
     } satisfies typeof native.tool,
     update: {
       // The newest build is the one the server has: taken by loading the app again.
@@ -135,7 +143,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
           } satisfies typeof simulated.tool,
         }
       : simulated;
-  const native = options.phone ? phoneModules(simulated, options.phone, userAgent) : laptop;
+  const native = options.phone
+    ? phoneModules(simulated, options.phone, userAgent, win.localStorage)
+    : laptop;
+  // On a phone the network state is the browser's; on a laptop the panel plays it.
+  if (options.phone)
+    watchNetworkState(win as unknown as NetworkWindow, (type) =>
+      native.emitToolEvent('NetworkStateChange', { type }),
+    );
   const openWindow = (url: string) => {
     win.open(url, '_blank', 'noopener,noreferrer');
     return true;
@@ -161,8 +176,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     debug,
     navigation: engine,
     appState: createAppState(win.document, device),
-    opener: createOpener(openWindow, (url) =>
-      device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
+    opener: createOpener(
+      openWindow,
+      options.phone
+        ? // The dialler, mail and messages are the phone's: the browser hands the address on.
+          (url) => win.location.assign(url)
+        : (url) =>
+            device.log(url.startsWith('tel:') ? `拨号：${url.slice(4)}` : `系统打开：${url}`),
     ),
     backKey: engine.backKey,
     metrics: {
