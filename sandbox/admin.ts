@@ -6,6 +6,7 @@ import type { Instance } from './apiServer.ts';
 import { isLoopbackHost, readBody, send, sendJson } from './http.ts';
 import { reportView, type InspectorEvent } from './inspector.ts';
 import { maskDeep, maskMobile } from './mask.ts';
+import { isRecord } from './json.ts';
 
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
 /** How often an open stream says it is still there, so that proxies and the view can tell. */
@@ -17,10 +18,6 @@ function tokenMatches(given: unknown, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // The inspector's page, script and style, read from sandbox/inspector/ when asked for.

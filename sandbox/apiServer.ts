@@ -31,6 +31,7 @@ import {
 } from './protocol.ts';
 import { effectOf, type Scenarios } from './scenarios.ts';
 import { hashSecret, MAX_REPORTS, type StateStore } from './state.ts';
+import { isRecord } from './json.ts';
 
 /** Everything one running sandbox holds; handlers get it instead of module state. */
 export type Instance = {
@@ -107,10 +108,6 @@ async function parseEnvelope(req: IncomingMessage, url: URL, bytes: Buffer): Pro
   } catch {
     return { ok: false, desc: '请求内容不是JSON', reason: 'body is not JSON' };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function innerOf(answer: EndpointAnswer): InnerResult {

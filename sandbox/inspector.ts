@@ -3,6 +3,7 @@
 
 import type { ScenarioSwitch, ScenarioView } from './scenarios.ts';
 import type { ReportRecord } from './state.ts';
+import { isRecord } from './json.ts';
 
 /** One request to the protocol endpoints and what became of it; every value masked. */
 export type Exchange = {
@@ -47,10 +48,6 @@ export type InspectorEvent =
   | { type: 'reset' };
 
 export const MAX_EXCHANGES = 200;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function reportView(report: ReportRecord): ReportView {
   const body = isRecord(report.body) ? report.body : {};

@@ -1,4 +1,5 @@
 import type { CryptoService } from '../src/platform/index.ts';
+import { isRecord } from './json.ts';
 
 /** The key texts one side needs: its own private key and the peer's public key. */
 export type ServiceKeys = {
@@ -54,10 +55,6 @@ export function answerSigningString(envelope: Record<string, unknown>): string {
 
 function refuse(code: number, desc: string, reason: string): Refusal {
   return { code, desc, reason };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const DECIMAL = /^\d{1,16}$/;

@@ -1,14 +1,6 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import {
-  createServer as createHttpsServer,
-  request as httpsRequest,
-  type Server,
-} from 'node:https';
-import type { AddressInfo } from 'node:net';
-import forge from 'node-forge';
 import { afterEach, describe, expect, it } from 'vitest';
+import { overTls, selfSigned, startTlsProxy } from '../test/support/tlsProxy.ts';
 import { startTestSandbox, type TestSandbox } from './testing.ts';
 
 const PUBLIC = {
@@ -122,83 +114,12 @@ describe('the sandbox behind public https origins', () => {
   });
 });
 
-/** A self-signed certificate for 127.0.0.1, made for this run. */
-function selfSigned(): { key: string; cert: string } {
-  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const key = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = forge.pki.publicKeyFromPem(
-    pair.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-  );
-  cert.serialNumber = '01';
-  cert.validity.notBefore = new Date(Date.now() - 60_000);
-  cert.validity.notAfter = new Date(Date.now() + 3_600_000);
-  const name = [{ name: 'commonName', value: '127.0.0.1' }];
-  cert.setSubject(name);
-  cert.setIssuer(name);
-  cert.setExtensions([{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }]);
-  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
-  return { key, cert: forge.pki.certificateToPem(cert) };
-}
-
-/** A TLS proxy on a free loopback port, to an upstream set once the sandbox listens. */
-async function tlsProxy(tls: { key: string; cert: string }) {
-  let upstream = '';
-  const server: Server = createHttpsServer(tls, (req, res) => {
-    const target = new URL(req.url ?? '/', upstream);
-    const forward = httpRequest(target, { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    forward.on('error', () => res.writeHead(502).end());
-    req.pipe(forward);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const proxy = {
-    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    to: (url: string) => void (upstream = url),
-    stop: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
-  running.push(proxy);
-  return proxy;
-}
-
-/** One request over TLS, trusting only the test's certificate. */
-function overTls(
-  url: string,
-  ca: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpsRequest(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers, ca },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
-
 describe('the sandbox through a TLS proxy', () => {
   it('signs in and hands out the proxy addresses, which lead back to it', async () => {
     const tls = selfSigned();
-    const api = await tlsProxy(tls);
-    const pages = await tlsProxy(tls);
+    const api = await startTlsProxy(tls);
+    const pages = await startTlsProxy(tls);
+    running.push(api, pages);
     const t = await start({
       publicApiOrigin: api.origin,
       publicPagesOrigin: pages.origin,

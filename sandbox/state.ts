@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './keys.ts';
+import { isRecord } from './json.ts';
 
 export type Loan = {
   id: string;
@@ -71,10 +72,6 @@ function emptyState(): SandboxState {
     uploads: {},
     reports: [],
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseState(text: string): SandboxState | null {

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppSide, type AppSide } from './appSide.ts';
@@ -123,19 +124,23 @@ export function createSandboxPool() {
   };
 }
 
-/** A request with a Host header of our choosing, which fetch does not allow. */
+/**
+ * A request with a Host header of our choosing, which fetch does not allow; over TLS when
+ * the address is https, trusting only the certificate `ca` names.
+ */
 export function rawRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string },
+  options: { method?: string; headers?: Record<string, string>; body?: string; ca?: string },
 ): Promise<{
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
 }> {
+  const send = url.startsWith('https:') ? httpsRequest : request;
   return new Promise((resolve, reject) => {
-    const req = request(
+    const req = send(
       url,
-      { method: options.method ?? 'GET', headers: options.headers },
+      { method: options.method ?? 'GET', headers: options.headers, ca: options.ca },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -8,7 +8,7 @@ import {
   useBrowserHarness,
   visibleKeys,
 } from './support/browserTest.ts';
-import type { Page } from './support/chromium.ts';
+import { probeEvents, probeWebView } from './support/webViewProbe.ts';
 
 const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
 
@@ -253,16 +253,8 @@ describe('device panel', () => {
 });
 
 describe('web view port', () => {
-  async function probe(page: Page, url: string) {
-    await ready(page);
-    await page.evaluate((u) => {
-      window.kwTest!.setRoot({
-        stack: { children: [{ name: 'KwTestWebView', params: { url: u } }] },
-      });
-    }, url);
-    await page.waitForFunction(() => window.kwProbe !== undefined);
-  }
-  const events = (page: Page) => page.evaluate(() => window.kwProbe!.events);
+  const probe = probeWebView;
+  const events = probeEvents;
 
   test('a sandbox page reports its title, history and tel: taps through the page-side script', async () => {
     const page = await open();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SESSION_SECRETS, stackOf, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { webPageReady } from './support/webPages.ts';
 
 const TOKEN = 'kit-token-7f3a';
 const SIGNED_IN = { userInfo: JSON.stringify({ uuid: 'kit-uuid-1', token: TOKEN }) };
@@ -231,9 +232,7 @@ describe('web view screen', () => {
   }
 
   async function toSecondPage(page: Page) {
-    // The bare address loads first, then the one with loginData: a tap on the first
-    // document's link would be lost to that second load.
-    await loginDataOf(page);
+    await webPageReady(page, plain());
     await title(page, '普通页面').waitFor();
     await frame(page).getByRole('link', { name: '打开第二页' }).click();
     await title(page, '第二页').waitFor();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SESSION_SECRETS, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
-import type { Frame, Page } from './support/chromium.ts';
+import type { Page } from './support/chromium.ts';
+import { pushWebPage } from './support/webPages.ts';
 import { sandboxUser, type SandboxUser } from './support/sandboxUser.ts';
 
 // Every session handed out here is a secret the console must never show.
@@ -30,12 +31,7 @@ const frame = (page: Page) => page.frameLocator('iframe[title="网页内容"]').
 /** The test screen, the user signed in, with a service page pushed over it. */
 async function openPage(name: string, signedIn?: SandboxUser): Promise<Page> {
   const page = await openTestScreen(signedIn?.store ?? {});
-  await page.evaluate((jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }), pageUrl(name));
-  // The bare address loads first, then the one with loginData; taps wait for the second
-  // to have loaded, its scripts with it.
-  const withLoginData = (f: Frame) => f.url().startsWith(`${pageUrl(name)}?loginData=`);
-  await expect.poll(() => page.frames().some(withLoginData)).toBe(true);
-  await page.frames().find(withLoginData)!.waitForLoadState('load');
+  await pushWebPage(page, pageUrl(name));
   return page;
 }
 

@@ -4,6 +4,7 @@ import type { CDPSession } from 'playwright-core';
 import type { Page } from './support/chromium.ts';
 import type { OpenOptions } from './support/harness.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
+import { pushWebPage } from './support/webPages.ts';
 
 const { harness, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
@@ -57,16 +58,8 @@ function phone(userAgent: string, permissions: Record<string, Setting> = {}): Op
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 /** The topmost web view's page. */
 const frame = (page: Page) => page.frameLocator('iframe[title="网页内容"]').last();
-/** A service page pushed in a web view; taps wait for the address with loginData to load. */
-async function pushPage(page: Page, name: string) {
-  const url = `${harness().sandbox.sandbox.pagesUrl}${name}`;
-  const before = new Set(page.frames());
-  await page.evaluate((jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }), url);
-  const loaded = () =>
-    page.frames().find((f) => !before.has(f) && f.url().startsWith(`${url}?loginData=`));
-  await expect.poll(() => loaded() !== undefined).toBe(true);
-  await loaded()!.waitForLoadState('load');
-}
+const pushPage = (page: Page, name: string) =>
+  pushWebPage(page, `${harness().sandbox.sandbox.pagesUrl}${name}`);
 
 describe("the phone's location through the web pages' bridge", () => {
   test('granted, the page reads the Geolocation position; denied, it is refused; left to prompt, the status asks nothing', async () => {

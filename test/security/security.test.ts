@@ -27,12 +27,7 @@ import { startDevServer, type RunningDevServer } from '../../scripts/devServer.t
 import { createApp } from '../../src/app/createApp.ts';
 import type { Navigator } from '../../src/platform/index.ts';
 import { createWebViewScreenModel } from '../../src/screens/web/webView.model.ts';
-import {
-  ready,
-  SESSION_SECRETS,
-  useBrowserHarness,
-  visibleKeys,
-} from '../browser/support/browserTest.ts';
+import { SESSION_SECRETS, useBrowserHarness, visibleKeys } from '../browser/support/browserTest.ts';
 import { recordConsole, type Page } from '../browser/support/chromium.ts';
 import {
   collector,
@@ -46,6 +41,7 @@ import { startStaticServer, type StaticServer } from '../browser/support/staticS
 import { bridgeHost, CONSENTED, SIGNED_IN, TRUSTED } from '../support/bridgeHost.ts';
 import { flush } from '../support/fakeClock.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../support/memoryHost.ts';
+import { probeEvents, probeWebView } from '../browser/support/webViewProbe.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -500,16 +496,8 @@ describe('the bridge in the browser host', () => {
 });
 
 describe('the web view port in the browser host', () => {
-  async function probe(page: Page, url: string) {
-    await ready(page);
-    await page.evaluate((u) => {
-      window.kwTest!.setRoot({
-        stack: { children: [{ name: 'KwTestWebView', params: { url: u } }] },
-      });
-    }, url);
-    await page.waitForFunction(() => window.kwProbe !== undefined);
-  }
-  const events = (page: Page) => page.evaluate(() => window.kwProbe!.events);
+  const probe = probeWebView;
+  const events = probeEvents;
 
   test('replies reach only a trusted page, and only as a call of a known function', async () => {
     const page = await open();
@@ -585,6 +573,8 @@ describe('the web view port in the browser host', () => {
     await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
     await page.getByRole('alert').getByText('该页面已在浏览器中打开').waitFor();
     await expect(frames(page).getAttribute('src')).resolves.toBeNull();
+    // The empty frame takes no room: the notice shows where the page would have.
+    await expect(frames(page).isVisible()).resolves.toBe(false);
     await expect(events(page)).resolves.toEqual([]);
   });
 

@@ -127,7 +127,9 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     function refuse(reason: string, shown = '该页面无法在应用内打开') {
       notice.textContent = shown;
       notice.hidden = false;
+      // Its own display:block outranks the hidden attribute; hidden, it must take no room.
       frame.hidden = true;
+      frame.style.display = 'none';
       deps.debug.log(`web view refused an address: ${reason}`);
     }
 
@@ -156,6 +158,7 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       }
       notice.hidden = true;
       frame.hidden = false;
+      frame.style.display = 'block';
       pageOrigin = null;
       feed({ type: 'navigate', url: parsed.href });
       if (hasDocument && frame.contentWindow) frame.contentWindow.location.replace(parsed.href);
