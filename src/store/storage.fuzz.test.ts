@@ -173,12 +173,10 @@ describe('Base64 of bytes', { timeout: FUZZ_TIMEOUT }, () => {
       fc.property(
         fc.oneof(
           fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b).toString('base64')),
-          fc
-            .tuple(fc.uint8Array({ maxLength: 60 }), fc.nat(80), near)
-            .map(([b, at, c]) => {
-              const t = Buffer.from(b).toString('base64');
-              return t.slice(0, at) + c + t.slice(at);
-            }),
+          fc.tuple(fc.uint8Array({ maxLength: 60 }), fc.nat(80), near).map(([b, at, c]) => {
+            const t = Buffer.from(b).toString('base64');
+            return t.slice(0, at) + c + t.slice(at);
+          }),
           fc.string({ unit: fc.oneof(fc.constantFrom(...chars), near), maxLength: 40 }),
         ),
         (text) => {
