@@ -2,13 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 import type { OpenOptions } from './support/harness.ts';
+import { ANDROID_UA, IPHONE_UA } from './support/phone.ts';
 
 const { harness, launch, openTestScreen } = useBrowserHarness();
-
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 
 type Insets = { top: number; right: number; bottom: number; left: number };
 

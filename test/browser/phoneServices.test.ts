@@ -1,59 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
-import type { CDPSession } from 'playwright-core';
 import type { Page } from './support/chromium.ts';
-import type { OpenOptions } from './support/harness.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
 import { pushWebPage } from './support/webPages.ts';
+import {
+  ANDROID_UA,
+  cameraShot,
+  IPHONE_UA,
+  phone as phoneOf,
+  setPermission as setPermissionOf,
+  type Setting,
+} from './support/phone.ts';
 
 const { harness, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+const setPermission = (page: Page, name: string, setting: Setting) =>
+  setPermissionOf(page, harness().app.origin, name, setting);
 
-type Setting = 'granted' | 'denied' | 'prompt';
-
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
-/**
- * The browser's own answer for one permission of the app's origin, as its site settings
- * hold it. The session stays open with the page: closing it drops what it set.
- */
-async function setPermission(page: Page, name: string, setting: Setting) {
-  let session = sessions.get(page);
-  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
-  const cdp = await session;
-  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
-    targetInfo: { browserContextId?: string };
-  };
-  await cdp.send('Browser.setPermission', {
-    permission: { name },
-    setting,
-    origin: harness().app.origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-}
-
-/** Chromium's phone emulation, the position the browser reports, and its permission answers. */
-function phone(userAgent: string, permissions: Record<string, Setting> = {}): OpenOptions {
-  const ios = userAgent === IPHONE_UA;
-  return {
-    context: {
-      viewport: ios ? { width: 390, height: 844 } : { width: 412, height: 915 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      userAgent,
-      geolocation: { latitude: 30.274084, longitude: 120.15507 },
-    },
-    beforeOpen: async (page) => {
-      for (const [name, setting] of Object.entries(permissions))
-        await setPermission(page, name, setting);
-    },
-  };
-}
+const phone = (userAgent: string, permissions: Record<string, Setting> = {}) =>
+  phoneOf(userAgent, harness().app.origin, permissions);
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 /** The topmost web view's page. */
@@ -185,19 +150,6 @@ describe("the browser's site settings in place of the system's", () => {
     await expect.poll(() => visibleKeys(page)).toEqual(['KwTestScreen']);
   });
 });
-
-/** A small JPEG as a phone's camera would hand it over. */
-async function cameraShot(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 400);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#3580f6';
-    g.fillRect(0, 0, 640, 400);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
 
 describe('the camera and the album through the file chooser', () => {
   const openScan = async (userAgent: string, camera: Setting, mobile: string) => {
