@@ -185,7 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     store,
     scenarios,
     origins,
-    carrier: true,
+    carrier: publicApi === null,
     appOrigins,
     adminToken,
     files: createFileLinks(() => origins.api, store),
@@ -241,7 +241,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const local = { api: `http://${urlHost}:${port}`, pages: `http://${urlHost}:${pagesPort}` };
   instance.origins.api = publicApi ?? local.api;
   instance.origins.pages = publicPages ?? local.pages;
-  instance.carrier = publicApi === null;
 
   const apiHost = `${instance.origins.api}/`;
   const settings: BrowserSettings = {

@@ -24,17 +24,13 @@ export function createWebCryptoService(
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): CryptoService {
   const rsaKeys = new Map<string, Promise<CryptoKey>>();
-  // Keys already imported, by use and PEM text: a call with one of them hands its job to
+  // Keys already imported, by the same names: a call with one of them hands its job to
   // WebCrypto at once instead of a tick later, so it runs while the caller goes on.
-  const imported: Record<KeyUse, Map<string, CryptoKey>> = {
-    encrypt: new Map(),
-    decrypt: new Map(),
-    sign: new Map(),
-    verify: new Map(),
-  };
+  const imported = new Map<string, CryptoKey>();
+  const nameOf = (pem: string, use: KeyUse) => `${use}\n${pem}`;
 
   function rsaKey(pem: string, use: KeyUse): Promise<CryptoKey> {
-    const cacheKey = `${use}\n${pem}`;
+    const cacheKey = nameOf(pem, use);
     let key = rsaKeys.get(cacheKey);
     if (!key) {
       const isPublic = use === 'encrypt' || use === 'verify';
@@ -49,7 +45,7 @@ export function createWebCryptoService(
         ))();
       // A key that failed to import is not kept: the next call reports the error again.
       key.then(
-        (k) => void imported[use].set(pem, k),
+        (k) => void imported.set(cacheKey, k),
         () => rsaKeys.delete(cacheKey),
       );
       rsaKeys.set(cacheKey, key);
@@ -59,7 +55,7 @@ export function createWebCryptoService(
 
   /** Runs `job` at once with a key imported already, else once the import is done. */
   function withRsaKey<T>(pem: string, use: KeyUse, job: (key: CryptoKey) => Promise<T>) {
-    const key = imported[use].get(pem);
+    const key = imported.get(nameOf(pem, use));
     return key ? job(key) : rsaKey(pem, use).then(job);
   }
 

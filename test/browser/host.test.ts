@@ -8,6 +8,7 @@ import {
   useBrowserHarness,
   visibleKeys,
 } from './support/browserTest.ts';
+import type { Page } from './support/chromium.ts';
 import { probeEvents, probeWebView } from './support/webViewProbe.ts';
 
 const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
@@ -163,13 +164,18 @@ describe('system back key and store', () => {
 });
 
 describe('device panel', () => {
-  test('the carrier page confirms with a single-use pair from the sandbox, or falls back', async () => {
-    const page = await open();
+  /** The test screen as the root, consent given. */
+  async function consentedTestScreen(page: Page) {
     await ready(page);
     await page.evaluate(async (layout) => {
       await window.kwTest!.app.storage.updatePersonalCount();
       window.kwTest!.setRoot(layout);
     }, stackOf('KwTestScreen'));
+  }
+
+  test('the carrier page confirms with a single-use pair from the sandbox, or falls back', async () => {
+    const page = await open();
+    await consentedTestScreen(page);
     const link = page.getByRole('textbox', { name: '链接地址' });
     await link.fill('kwelapp://brv/login');
     await page.getByRole('button', { name: '打开链接' }).click();
@@ -193,11 +199,7 @@ describe('device panel', () => {
     harness().app.setSettings({ ...good, simulator: { inspector: good.simulator.inspector } });
     try {
       const page = await open();
-      await ready(page);
-      await page.evaluate(async (layout) => {
-        await window.kwTest!.app.storage.updatePersonalCount();
-        window.kwTest!.setRoot(layout);
-      }, stackOf('KwTestScreen'));
+      await consentedTestScreen(page);
       await page.getByRole('textbox', { name: '链接地址' }).fill('kwelapp://brv/login');
       await page.getByRole('button', { name: '打开链接' }).click();
       await expect.poll(() => visibleKeys(page)).toEqual(['Login']);

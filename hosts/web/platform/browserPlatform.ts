@@ -1,5 +1,5 @@
 import type { App } from '../../../src/app/createApp.ts';
-import type { Platform, Timers } from '../../../src/platform/index.ts';
+import type { KwToolModule, Platform, Timers } from '../../../src/platform/index.ts';
 import { createFetchTransport } from '../../common/fetchTransport.ts';
 import { createNavigationEngine } from '../../common/navigation/engine.ts';
 import {
@@ -61,6 +61,12 @@ export type BrowserPlatformOptions = {
   lazy?: LazyRegistrations;
 };
 
+/** Where no carrier can answer (a phone's browser, or no carrier simulation): refused. */
+const NO_ONE_LOGIN: Pick<KwToolModule, 'oneLogin' | 'dismissOneLogin'> = {
+  oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
+  dismissOneLogin: () => undefined,
+};
+
 /** The native modules the phone's own browser answers in place of the simulated device. */
 function phoneModules(
   native: ReturnType<typeof createNativeModules>,
@@ -79,8 +85,7 @@ function phoneModules(
     location: createPhoneLocationModule(phone.services),
     tool: {
       ...native.tool,
-      oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
-      dismissOneLogin: () => undefined,
+      ...NO_ONE_LOGIN,
       // A page cannot open the system's settings: the host explains the browser's own.
       goAppSystemSetting: (completion) => {
         phone.openSiteSettings();
@@ -136,11 +141,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     host.carrier === null
       ? {
           ...simulated,
-          tool: {
-            ...simulated.tool,
-            oneLogin: (_agreements, completion) => completion(CARRIER_REFUSED),
-            dismissOneLogin: () => undefined,
-          } satisfies typeof simulated.tool,
+          tool: { ...simulated.tool, ...NO_ONE_LOGIN } satisfies typeof simulated.tool,
         }
       : simulated;
   const native = options.phone

@@ -124,12 +124,17 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       }
     }
 
+    /** The page or the notice, never both; a hidden frame takes no room. */
+    function showFrame(shown: boolean) {
+      notice.hidden = shown;
+      frame.hidden = !shown;
+      // The frame's own display:block outranks the hidden attribute.
+      frame.style.display = shown ? 'block' : 'none';
+    }
+
     function refuse(reason: string, shown = '该页面无法在应用内打开') {
       notice.textContent = shown;
-      notice.hidden = false;
-      // Its own display:block outranks the hidden attribute; hidden, it must take no room.
-      frame.hidden = true;
-      frame.style.display = 'none';
+      showFrame(false);
       deps.debug.log(`web view refused an address: ${reason}`);
     }
 
@@ -156,9 +161,7 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
         refuse('a plain http: page outside the trusted origins', '该页面已在浏览器中打开');
         return;
       }
-      notice.hidden = true;
-      frame.hidden = false;
-      frame.style.display = 'block';
+      showFrame(true);
       pageOrigin = null;
       feed({ type: 'navigate', url: parsed.href });
       if (hasDocument && frame.contentWindow) frame.contentWindow.location.replace(parsed.href);
