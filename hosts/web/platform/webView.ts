@@ -79,6 +79,9 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('title', '网页内容');
+    // The page-side script reads the app's origin here where the browser will not tell it
+    // (Firefox has no location.ancestorOrigins), and posts to that origin alone.
+    frame.setAttribute('name', `kwapp ${appOrigin}`);
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     const notice = doc.createElement('p');
     notice.setAttribute('role', 'alert');

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useApp } from '../../ui/appContext.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { usePagerSwipe } from '../../ui/pagerSwipe.tsx';
+import { onScrollEnd, type ScrollEndTarget } from '../../ui/scrollEnd.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { createKwBannerModel, shownPage } from './kwBanner.model.ts';
 import { asBox } from './viewDom.ts';
@@ -46,13 +47,11 @@ export function KwBanner({ imgDatas, bannerStyle, imgStyle, onPress, label }: Kw
   useEffect(() => {
     if (!pager.current) return;
     const el = asBox(pager.current);
-    const settle = () => {
+    return onScrollEnd(el as ScrollEndTarget, app.platform.timers, () => {
       if (swipe.dragging()) return;
       model.pageSelected(Math.round(el.scrollLeft / width));
-    };
-    el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
-  }, [model, width, swipe]);
+    });
+  }, [model, width, swipe, app.platform.timers]);
 
   return (
     <div

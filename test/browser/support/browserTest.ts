@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { appendFileSync } from 'node:fs';
 import { faults, type Reached } from './accessibility.ts';
 import { isFailure, type ConsoleRecord, type Page } from './chromium.ts';
-import { startHarness, type Harness, type OpenOptions } from './harness.ts';
+import { startHarness, type Harness, type HarnessOptions, type OpenOptions } from './harness.ts';
 import { collector } from './secretScan.ts';
 import { APP_STORE_PREFIX } from '../../../hosts/web/platform/store.ts';
 
@@ -48,7 +48,7 @@ export type SandboxState = {
   reports: Sent[];
 };
 
-export type BrowserHarnessOptions = {
+export type BrowserHarnessOptions = HarnessOptions & {
   /** Console texts that fail a test; a function for values known once the harness runs. */
   secrets?: readonly Secret[] | ((h: Harness) => readonly Secret[]);
 };
@@ -68,7 +68,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
   };
 
   beforeAll(async () => {
-    started = await startHarness();
+    started = await startHarness(options);
   });
   afterAll(async () => {
     await started?.stop();
