@@ -50,8 +50,10 @@
   var TARGETS = (function () {
     var ancestors = location.ancestorOrigins;
     var named = NAME.exec(window.name);
-    var told = ancestors && ancestors.length > 0 ? ancestors[0] : named && named[1];
-    if (told && APP_ORIGINS.indexOf(told) >= 0) return [told];
+    // Firefox masks the ancestor as "null" behind the frame's no-referrer policy.
+    var told = [ancestors && ancestors.length > 0 ? ancestors[0] : null, named && named[1]];
+    for (var i = 0; i < told.length; i++)
+      if (told[i] && APP_ORIGINS.indexOf(told[i]) >= 0) return [told[i]];
     return APP_ORIGINS;
   })();
 

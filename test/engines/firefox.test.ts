@@ -1,0 +1,4 @@
+import { launchFirefox } from './support/engines.ts';
+import { engineSuite } from './support/smoke.ts';
+
+engineSuite(launchFirefox);

@@ -1,0 +1,4 @@
+import { launchWebKit } from './support/engines.ts';
+import { engineSuite } from './support/smoke.ts';
+
+engineSuite(launchWebKit);
