@@ -16,7 +16,7 @@
     try {
       var json = JSON.stringify(value);
       return json === undefined ? String(value) : json;
-    } catch (e) {
+    } catch {
       return String(value);
     }
   }

@@ -1,5 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -93,12 +101,17 @@ function executable(env: string, names: string[], fallback?: string): string {
 
 export const firefoxPath = () => executable('FIREFOX_PATH', ['firefox-esr', 'firefox']);
 export const webkitDriverPath = () => executable('WEBKIT_DRIVER_PATH', ['WebKitWebDriver']);
-export const miniBrowserPath = () =>
-  executable(
+/** MiniBrowser comes with Debian's WebKitGTK library, in its folder for the machine's architecture. */
+export const miniBrowserPath = () => {
+  const arch = readdirSync('/usr/lib').find((d) =>
+    existsSync(`/usr/lib/${d}/webkit2gtk-4.1/MiniBrowser`),
+  );
+  return executable(
     'MINIBROWSER_PATH',
     ['MiniBrowser'],
-    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    arch ? `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser` : undefined,
   );
+};
 
 /** Finds the element in the page: the same code for both engines. */
 function locate(find: Finder): Element | null {
@@ -295,7 +308,7 @@ function firefoxPage(context: PuppeteerContext, page: PuppeteerPage): EnginePage
     },
     async evaluate(fn, args, where = 'app') {
       const frame = await frameOf(where);
-      return (await frame.evaluate(fn as never, ...(args as never[]))) as never;
+      return (await frame.evaluate(fn as never, ...(args as unknown as never[]))) as never;
     },
     async click(find, where = 'app') {
       await waitUntil(`a click on ${JSON.stringify(find)}`, async () => {
