@@ -21,6 +21,7 @@ import { SiteSettingsPage } from './phone/SiteSettingsPage.tsx';
 import { PROFILES, type Profile } from './platform/profiles.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
 import type { BrowserServices } from './phone/phoneModules.ts';
+import { takeDevKey } from './devKey.ts';
 import { fetchHostSettings } from './settings.ts';
 import { reloadIntoNewest } from './serviceWorker/register.ts';
 import { Phone } from './shell/Phone.tsx';
@@ -51,7 +52,19 @@ const DevicePanel = lazy(() =>
   import('./devicePanel/DevicePanel.tsx').then((m) => ({ default: m.DevicePanel })),
 );
 
-function ErrorView({ error }: { error: string }) {
+function ErrorView({ error, devKey }: { error: string; devKey?: 'missing' }) {
+  if (devKey)
+    return (
+      <main className={host.error} role="alert" aria-labelledby="boot-error">
+        <h1 id="boot-error">无法启动应用：这个标签页没有开发服务器的密钥</h1>
+        <p>
+          请打开 <code>npm start</code> 启动时打印的地址（“Open the app:”后面，以 <code>#key=</code>{' '}
+          结尾）。开发服务器只把安装设置 settings.json
+          发给打开过这个地址的标签页；另一个浏览器、书签或新标签页都需要重新打开它。
+        </p>
+        <pre>{error}</pre>
+      </main>
+    );
   return (
     <main className={host.error} role="alert" aria-labelledby="boot-error">
       <h1 id="boot-error">无法启动应用</h1>
@@ -163,9 +176,16 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const reactRoot = createRoot(options.root);
-  const checked = await fetchHostSettings(document.baseURI);
+  // npm start's key, from the printed address or kept for this tab; a build has none.
+  const devKey = isDevelopment() ? takeDevKey(window) : null;
+  const checked = await fetchHostSettings(document.baseURI, devKey);
   if (!checked.ok) {
-    reactRoot.render(<ErrorView error={checked.error} />);
+    // The printed address pasted into this tab changes its fragment only: start again.
+    if (checked.devKey)
+      window.addEventListener('hashchange', () => window.location.reload(), { once: true });
+    reactRoot.render(
+      <ErrorView error={checked.error} {...(checked.devKey ? { devKey: checked.devKey } : {})} />,
+    );
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);
