@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createHostedApp, onlyComponents } from '../../test/support/hostedApp.ts';
 import { createMemoryHost, type MemoryHost } from '../../test/support/memoryHost.ts';
+import { CONSENTED, SIGNED_IN as SIGNED_IN_ONLY } from '../../test/support/seeds.ts';
 import { scriptService, type Route, type RouteAnswer } from '../../test/support/scriptedService.ts';
 import { getDefaultLayout } from '../app/keys.ts';
 import { RESULT_OK, type Completion } from '../platform/index.ts';
@@ -20,8 +21,7 @@ import type { SysteManagerModel } from './settings/systeManager.model.ts';
 // one tap at a time: the loading cover lets taps through, so a second tap while the first
 // one's request runs must change nothing, and the intent works again once it has ended.
 
-const CONSENTED = { personalCount: '{"personal":1}' };
-const SIGNED_IN = { ...CONSENTED, userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
+const SIGNED_IN = { ...CONSENTED, ...SIGNED_IN_ONLY };
 const BUSY = '系统繁忙，请稍后再试';
 const REFUSED: RouteAnswer = { response: { inner: { code: 500100, msg: BUSY, data: null } } };
 const PAGE = 'https://pages.test/borrow.html';

@@ -6,6 +6,7 @@ import {
   visibleKeys,
 } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { chooseSource, pickSample } from './support/devicePanel.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
 
 // With the service slowed, a person who taps twice gets one request, one screen, and one
@@ -16,7 +17,6 @@ const { harness, launch, openTestScreen, scenario, sandboxState } = useBrowserHa
 });
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
-const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
 const indicator = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
 
 /** Requests of this page to the service's endpoint, as the browser sent them. */
@@ -65,12 +65,8 @@ describe('one request per tap, with the service slowed', () => {
     await ocr.getByRole('heading', { name: '身份证信息' }).waitFor();
     const sent = sentTo(page, 'common/file/upload');
     const upload = async (tile: string, region: string) => {
-      await ocr.getByRole('button', { name: tile }).click();
-      await page.getByRole('button', { name: '拍照上传' }).click();
-      await panel(page)
-        .getByRole('region', { name: region })
-        .getByRole('button', { name: '使用示例图片' })
-        .click();
+      await chooseSource(page, tile, '拍照上传');
+      await pickSample(page, region);
     };
     await scenario({ name: 'slow', value: 2500 });
     try {
