@@ -15,12 +15,19 @@ export const CONSENT_MARK = 'brv:consent-painted';
 
 // Marks the frame after the consent dialog first enters the DOM: the commit is in that
 // frame, and a task queued from its animation callback runs once it has been painted.
-// A dialog the parser writes (the plain page) is seen the same way.
+// A dialog the parser writes (the plain page) is seen the same way. The mark is told on
+// the console: waiting for it in the page would load the driver's own script there,
+// about 10 ms of the main thread (40 ms at 4 ×) in the middle of every start.
 const MARK_SCRIPT = `(() => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[role="dialog"][aria-label="欢迎使用Brovanda"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => performance.mark('${CONSENT_MARK}'), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('${CONSENT_MARK}');
+        console.debug('${CONSENT_MARK}');
+      }, 0),
+    );
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -66,12 +73,12 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed === 'cpu4x' ? 4 : 1 });
     if (trace) await browser.browser.startTracing(page, { screenshots: true });
+    const marked = page.waitForEvent('console', {
+      predicate: (message) => message.text() === CONSENT_MARK,
+      timeout: 30_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name).length > 0,
-      CONSENT_MARK,
-      { timeout: 30_000 },
-    );
+    await marked;
     // A text, not a function: the bench's own transpiler would add helpers the page lacks.
     const figures = (await page.evaluate(READ_SCRIPT)) as [number, number];
     if (trace) writeFileSync(trace, await browser.browser.stopTracing());
