@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../src/app/createApp.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
-import { createNativeModules } from '../platform/native.ts';
-import { PROFILES } from '../platform/profiles.ts';
+import { createNativeModules } from './nativeModules.ts';
+import { PROFILES } from './profiles.ts';
 import { createDeviceSimulator, DEVICE_KEY } from './simulator.ts';
 
 function storageWith(value: string | null): Storage & { map: Map<string, string> } {
