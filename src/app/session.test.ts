@@ -3,7 +3,7 @@ import type { EventBus, NavigationService, Navigator, RootLayout } from '../plat
 import { createStorage } from '../store/storage.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
 import { createSession } from './session.ts';
-import { getDefaultLayout } from './keys.ts';
+import { getDefaultLayout } from '../routes/routeKeys.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

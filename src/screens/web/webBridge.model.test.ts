@@ -7,7 +7,7 @@ import {
   SIGNED_IN,
   type Answer,
 } from '../../../test/support/bridgeHost.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 
 const STATUS_0 = 'nativeGetLocationStatus({"status":0})';
 const NO_DATA = 'nativeGetLocationData({})';
