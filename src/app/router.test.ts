@@ -2,20 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { peerOpenRequest, peerSealResponse } from '../../test/support/independentPeer.ts';
 import {
   createMemoryHost,
-  TEST_KEYS,
   TEST_SETTINGS,
   type MemoryHostOptions,
+  peerKeys,
 } from '../../test/support/memoryHost.ts';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from './createApp.ts';
 import { JupmConfig } from './router.ts';
-
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
-const CONSENTED = { personalCount: '{"personal":1}' };
-const SIGNED_IN = { userInfo: '{"token":"t","uuid":"u"}' };
+import { CONSENTED, SIGNED_IN } from '../../test/support/seeds.ts';
 
 /** A started app on the splash root; the router acts on the splash's navigator. */
 function boot(options: MemoryHostOptions = {}) {

@@ -5,8 +5,8 @@ import { getDefaultLayout } from '../../src/routes/routeKeys.ts';
 import type { KeyValueStore } from '../../src/platform/index.ts';
 import { flush } from '../support/fakeClock.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../support/memoryHost.ts';
+import { SIGNED_IN } from '../support/seeds.ts';
 
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'u-1' }) };
 const EMPTY_RECORD = '{"token":"","uuid":""}';
 const URL = 'https://dev.api.test/app-web/index/getHome';
 

@@ -38,7 +38,8 @@ import {
 } from '../browser/support/secretScan.ts';
 import { sandboxUser } from '../browser/support/sandboxUser.ts';
 import { startStaticServer, type StaticServer } from '../browser/support/staticServer.ts';
-import { bridgeHost, CONSENTED, SIGNED_IN, TRUSTED } from '../support/bridgeHost.ts';
+import { bridgeHost, TRUSTED } from '../support/bridgeHost.ts';
+import { CONSENTED, SESSION, SIGNED_IN } from '../support/seeds.ts';
 import { flush } from '../support/fakeClock.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../support/memoryHost.ts';
 import { probeEvents, probeWebView } from '../browser/support/webViewProbe.ts';
@@ -195,7 +196,7 @@ describe('the bridge (in-memory host)', () => {
     b.send('get_location');
     b.send('get_location_status');
     b.post('not json');
-    b.send('jump_router', `${TRUSTED}/second.html?token=tok-secret-1`);
+    b.send('jump_router', `${TRUSTED}/second.html?token=${SESSION.token}`);
     b.send('jump_router', 'kwelapp://brv/ocr?ocrStyle=1');
     await flush(20);
     const reply = b.scripts.find((s) => s.startsWith('nativeGetEnvironmentParams('))!;
@@ -205,7 +206,7 @@ describe('the bridge (in-memory host)', () => {
     b.send('login_out');
     await flush(20);
     const log = b.host.debugLines.join('\n');
-    for (const secret of ['tok-secret-1', 'uuid-secret-1', 'loginData', loginData, environment])
+    for (const secret of [SESSION.token, SESSION.uuid, 'loginData', loginData, environment])
       expect(log).not.toContain(secret);
   });
 });

@@ -45,6 +45,12 @@ export const TEST_APP_INFO: KwAppInfoModule = {
 };
 export const TEST_KEYS = vectors.keys;
 
+/** The service's side of the envelope over the test keys: its private key, the app's public one. */
+export const peerKeys = {
+  servicePrivateKey: TEST_KEYS.service.privateKey,
+  appPublicKey: TEST_KEYS.app.publicKey,
+};
+
 export const TEST_SETTINGS = {
   apiHosts: {
     dev: 'https://dev.api.test/',

@@ -14,8 +14,7 @@ import {
   type HomeItem,
   type HomeModel,
 } from './home.model.ts';
-
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
+import { SIGNED_IN } from '../../../test/support/seeds.ts';
 
 const FINANCE = {
   authAmount: 200000,

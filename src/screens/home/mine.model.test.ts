@@ -9,8 +9,7 @@ import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp
 import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import type { MineModel } from './mine.model.ts';
-
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
+import { SIGNED_IN } from '../../../test/support/seeds.ts';
 
 const MY_PAGE = {
   mobile: '138****0000',

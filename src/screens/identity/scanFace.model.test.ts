@@ -4,6 +4,7 @@ import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
 import type { Params } from '../../platform/index.ts';
 import type { ScanFaceModel } from './scanFace.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const AGREEMENT = { name: '《人脸识别授权协议》', url: 'https://pages.test/face.html' };
 const BORROW = 'https://pages.test/borrow.html?from=face';
@@ -14,7 +15,7 @@ const EXTRA_BASE64 = 'eyJzY2VuZSI6ImJvcnJvdyIsInN0ZXAiOiLkurrohLjor4bliKsifQ==';
 type Camera = boolean | 'fail';
 
 function boot(options: { routes?: Record<string, Route>; camera?: Camera } = {}) {
-  const host = createMemoryHost({ storage: { personalCount: '{"personal":1}' } });
+  const host = createMemoryHost({ storage: CONSENTED });
   let tokens = 0;
   const service = scriptService(host, {
     'common/protocol/list': { data: [{ sceneCode: 'face', protocolList: [AGREEMENT] }] },

@@ -11,6 +11,7 @@ import {
   type ResultCode,
 } from '../../platform/index.ts';
 import { uploadFileName, type ScanOcrModel } from './scanOcr.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const AGREEMENT = { name: '《实名认证授权书》', url: 'https://pages.test/ocr.html' };
 const GUIDE = 'https://pages.test/ocr-guide.html';
@@ -38,7 +39,7 @@ function boot(
   const host = createMemoryHost({
     os: options.os ?? 'android',
     now: NOW,
-    storage: { personalCount: '{"personal":1}', serverContent: content },
+    storage: { ...CONSENTED, serverContent: content },
   });
   let uploads = 0;
   const service = scriptService(host, {

@@ -5,8 +5,8 @@ import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp
 import type { BarButton } from '../../platform/index.ts';
 import type { LoginModel } from './login.model.ts';
 import { createKwRadioButtonModel } from './kwRadioButton.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
-const CONSENTED = { personalCount: '{"personal":1}' };
 const USER_AGREEMENT = { name: '《用户协议》', url: 'https://pages.test/user.html' };
 const PRIVACY = { name: '《隐私协议》', url: 'https://pages.test/privacy.html' };
 const AGREEMENTS = {

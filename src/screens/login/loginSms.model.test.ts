@@ -7,13 +7,14 @@ import type { ShellModels } from '../../ui/shells/modalShells.tsx';
 import { createKwSmsInputModel } from './kwSmsInput.model.ts';
 import { CODE_LENGTH, type LoginSmsModel } from './loginSms.model.ts';
 import type { SmsWarningModel } from './smsWarning.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const PHONE = '13800138000';
 const USER = { token: 'tok-1', uuid: 'uuid-1', mobile: PHONE };
 const WRONG = { response: { inner: { code: 1004, msg: '验证码错误，请重新输入', data: null } } };
 
 function boot(routes: Record<string, Route> = {}) {
-  const host = createMemoryHost({ storage: { personalCount: '{"personal":1}' } });
+  const host = createMemoryHost({ storage: CONSENTED });
   const service = scriptService(host, {
     'common/protocol/list': { data: [] },
     'common/sms/send': { data: null },

@@ -14,8 +14,7 @@ import type {
   Navigator,
 } from '../../platform/index.ts';
 import { createWebViewScreenModel, LOADING_TITLE } from './webView.model.ts';
-
-const SIGNED_IN = { userInfo: '{"token":"tok-1","uuid":"uuid-1"}' };
+import { CONSENTED, SIGNED_IN } from '../../../test/support/seeds.ts';
 
 /** A navigator that records what the screen asks of it. */
 function fakeNavigator(stackRoot: boolean) {
@@ -90,7 +89,7 @@ describe('web view address', () => {
   it.each(['getChannel', 'getDeviceId'] as const)(
     'a failing %s leaves the bare address, silently',
     async (failing) => {
-      const consented = { ...SIGNED_IN, personalCount: '{"personal":1}' };
+      const consented = { ...SIGNED_IN, ...CONSENTED };
       const { model, host } = await open(
         'https://pages.test/borrow',
         { storage: consented },

@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ToastService } from '../../../src/platform/index.ts';
-import { preparePhoto } from '../device/photos.ts';
-import { CANCELLED, type DeviceSimulator, type PictureRequest } from '../device/simulator.ts';
+import { preparePhoto } from '../simulatedDevice/photos.ts';
+import {
+  CANCELLED,
+  type DeviceSimulator,
+  type PictureRequest,
+} from '../simulatedDevice/simulator.ts';
 import { useModel } from '../../../src/ui/useModel.ts';
-import styles from './phoneFace.module.css';
+import styles from './realPhone.module.css';
 
 const TITLES = { front: '拍摄身份证人像面', back: '拍摄身份证国徽面', photo: '选择图片' };
 
@@ -26,7 +30,7 @@ const keyOf = (request: PictureRequest) => {
 };
 
 /**
- * On the phone face the card scanner is the camera (the file chooser with `capture`) and
+ * On the real phone the card scanner is the camera (the file chooser with `capture`) and
  * the album is the chooser without it. It opens at once from the tap that asked for it;
  * when a prompt has made that tap stale, a sheet with one button asks for a fresh one.
  */

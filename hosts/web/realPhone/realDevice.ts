@@ -1,23 +1,5 @@
 import type { Insets, OS } from '../../../src/platform/index.ts';
-import type { Profile } from '../platform/profiles.ts';
-
-/** The laptop face draws the phone in a frame beside the device panel; the phone face is the app alone. */
-export type Face = 'phone' | 'laptop';
-
-/** The widest screen, in CSS pixels of its shorter side, still taken for a phone. */
-const PHONE_MAX_SIDE = 600;
-
-/**
- * `?device=phone` or `?device=laptop` chooses; otherwise a touch screen whose shorter
- * side is narrow is a phone.
- */
-export function chooseFace(win: Pick<Window, 'location' | 'matchMedia' | 'screen'>): Face {
-  const asked = new URLSearchParams(win.location.search).get('device');
-  if (asked === 'phone' || asked === 'laptop') return asked;
-  const touch = win.matchMedia('(pointer: coarse)').matches;
-  const side = Math.min(win.screen.width, win.screen.height);
-  return touch && side > 0 && side <= PHONE_MAX_SIDE ? 'phone' : 'laptop';
-}
+import type { Profile } from '../simulatedDevice/profiles.ts';
 
 export type UserAgentDevice = { os: OS; brand: string; model: string; osVersion: string };
 
@@ -63,7 +45,7 @@ export type ViewportReading = {
 };
 
 /**
- * The phone face's device, read once at start: the width is the shorter side (the app
+ * The real phone's device, read once at start: the width is the shorter side (the app
  * runs in portrait), the pixel ratio and insets as the browser reports them. The status
  * bar is the top inset; a browser has no system navigation bar of the app's own.
  */
@@ -94,7 +76,7 @@ export function phoneProfile(viewport: ViewportReading, device: UserAgentDevice)
 
 /**
  * The real viewport: its size, pixel ratio, and the safe-area insets through a probe
- * whose padding is `env(safe-area-inset-*)` (the class comes from the phone face's styles).
+ * whose padding is `env(safe-area-inset-*)` (the class comes from the real phone's styles).
  */
 export function readViewport(win: Window, probeClass: string): ViewportReading {
   const probe = win.document.createElement('div');

@@ -1,6 +1,6 @@
 import type { Completion } from '../../../src/platform/index.ts';
 import { createModelState } from '../../../src/ui/modelState.ts';
-import { isProfileId, type ProfileId } from '../platform/profiles.ts';
+import { isProfileId, type ProfileId } from './profiles.ts';
 
 /** The simulated device's own key: the app's store never touches it, "clear data" keeps it. */
 export const DEVICE_KEY = 'brv.device';

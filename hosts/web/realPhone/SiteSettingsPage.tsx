@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { OS } from '../../../src/platform/index.ts';
 import { useModel } from '../../../src/ui/useModel.ts';
 import type { SiteSettings } from './siteSettings.ts';
-import styles from './phoneFace.module.css';
+import styles from './realPhone.module.css';
 
 type Guide = { id: string; title: string; steps: readonly string[] };
 

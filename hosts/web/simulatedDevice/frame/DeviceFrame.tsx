@@ -1,21 +1,21 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import type { App } from '../../../src/app/createApp.ts';
-import { AppProvider } from '../../../src/ui/appContext.tsx';
-import type { ModelHost } from '../../common/navigation/models.ts';
-import type { NavigationEngine } from '../../common/navigation/types.ts';
-import type { DeviceSimulator } from '../device/simulator.ts';
+import type { App } from '../../../../src/app/createApp.ts';
+import { AppProvider } from '../../../../src/ui/appContext.tsx';
+import type { ModelHost } from '../../../common/navigation/models.ts';
+import type { NavigationEngine } from '../../../common/navigation/types.ts';
+import type { DeviceSimulator } from '../simulator.ts';
 import {
   NavigationView,
   topmostInstance,
   topmostScreen,
   useTree,
-} from '../navigation/Navigation.tsx';
-import type { ModelState } from '../../../src/ui/modelState.ts';
-import { useModel } from '../../../src/ui/useModel.ts';
-import type { Profile } from '../platform/profiles.ts';
-import type { ToastState } from '../platform/toast.ts';
-import { FaceScanView } from './FaceScanView.tsx';
-import styles from './phone.module.css';
+} from '../../navigation/Navigation.tsx';
+import type { ModelState } from '../../../../src/ui/modelState.ts';
+import { useModel } from '../../../../src/ui/useModel.ts';
+import type { Profile } from '../profiles.ts';
+import type { ToastState } from '../../platform/toast.ts';
+import { LivenessScanner } from './LivenessScanner.tsx';
+import styles from './deviceFrame.module.css';
 
 /** Whether a colour text (#rgb or #rrggbb) is light, so the glyphs on it are drawn dark. */
 function isLight(colour: string | undefined): boolean {
@@ -26,7 +26,7 @@ function isLight(colour: string | undefined): boolean {
   return 0.299 * r! + 0.587 * g! + 0.114 * b! > 160;
 }
 
-type PhoneProps = {
+type DeviceFrameProps = {
   app: App;
   engine: NavigationEngine;
   models: ModelHost<App>;
@@ -34,7 +34,7 @@ type PhoneProps = {
   device: DeviceSimulator;
   toast: ModelState<ToastState>;
   screenRef: RefObject<HTMLDivElement | null>;
-  /** The phone face: drawn on the whole viewport, with no frame and no drawn bars. */
+  /** The real phone's own pages over the app (its profile draws the screen bare). */
   children?: ReactNode;
 };
 
@@ -82,8 +82,12 @@ function Toasts({ toast }: { toast: ModelState<ToastState> }) {
   );
 }
 
-/** The phone: status bar, the app's navigation, the Android navigation bar, toasts. */
-export function Phone(props: PhoneProps) {
+/**
+ * The simulated device as drawn on the laptop: its frame, status bar, the app's navigation,
+ * the Android navigation bar, toasts. On the real phone (profile 'phone') the same screen is
+ * drawn bare, on the whole viewport, with no frame and no drawn bars.
+ */
+export function DeviceFrame(props: DeviceFrameProps) {
   const { app, engine, models, profile, device, toast, screenRef, children } = props;
   const bare = profile.id === 'phone';
   const tree = useTree(engine);
@@ -130,7 +134,7 @@ export function Phone(props: PhoneProps) {
         </nav>
       )}
       {profile.id === 'ios-notch' && <span className={styles.homeIndicator} aria-hidden="true" />}
-      <FaceScanView device={device} own={bare} />
+      <LivenessScanner device={device} own={bare} />
       {children}
       <Toasts toast={toast} />
       {deviceState.background && (

@@ -25,7 +25,7 @@ function phone(
 
 const macros = (page: Page) => page.evaluate(() => ({ ...window.kwTest!.app.screen.macros }));
 
-describe('the phone face', () => {
+describe('the phone form factor', () => {
   test('fills an iPhone screen with no frame and no panel, from the real viewport and insets', async () => {
     const insets = { top: 47, right: 0, bottom: 34, left: 0 };
     const page = await launch({}, phone(IPHONE_UA, { width: 390, height: 844 }, insets));
@@ -84,7 +84,7 @@ describe('the phone face', () => {
   });
 });
 
-describe("the browser's back on the phone face", () => {
+describe("the browser's back on the phone form factor", () => {
   const androidPhone = () =>
     phone(ANDROID_UA, { width: 412, height: 915 }, { top: 24, right: 0, bottom: 0, left: 0 });
   const screens = (page: Page) =>

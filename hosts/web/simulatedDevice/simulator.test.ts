@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../src/app/createApp.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
-import { createNativeModules } from '../platform/native.ts';
-import { PROFILES } from '../platform/profiles.ts';
+import { createNativeModules } from './nativeModules.ts';
+import { PROFILES } from './profiles.ts';
 import { createDeviceSimulator, DEVICE_KEY } from './simulator.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 function storageWith(value: string | null): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>(value === null ? [] : [[DEVICE_KEY, value]]);
@@ -44,7 +45,7 @@ async function environmentOver(stored: string | null) {
     fetch: () => Promise.reject(new Error('not used')),
     geolocation: undefined,
   });
-  const host = createMemoryHost({ storage: { personalCount: '{"personal":1}' } });
+  const host = createMemoryHost({ storage: CONSENTED });
   host.platform.device = native.device;
   const app = createApp(host.platform, TEST_SETTINGS);
   app.start();

@@ -3,7 +3,7 @@ import type { Insets, OS } from '../../../src/platform/index.ts';
 export type ProfileId = 'android' | 'ios' | 'ios-notch';
 
 export type Profile = {
-  /** 'phone' is the phone face's own device, read from the real viewport. */
+  /** 'phone' is the real phone's own device, read from the real viewport. */
   id: ProfileId | 'phone';
   label: string;
   os: OS;

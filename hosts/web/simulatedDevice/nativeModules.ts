@@ -10,7 +10,7 @@ import type {
   KwUpdateModule,
   ToolEventName,
 } from '../../../src/platform/index.ts';
-import type { DeviceSimulator, PermissionKind } from '../device/simulator.ts';
+import type { DeviceSimulator, PermissionKind } from './simulator.ts';
 import type { Profile } from './profiles.ts';
 
 /** Which panel answer governs a platform permission name. */
@@ -243,3 +243,6 @@ export function createAppState(doc: Document, device: DeviceSimulator) {
   };
   return appState;
 }
+
+/** The native modules the simulated device answers. */
+export type NativeModules = ReturnType<typeof createNativeModules>;

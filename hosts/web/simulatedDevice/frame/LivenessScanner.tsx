@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { CANCELLED, faceResultText, type DeviceSimulator } from '../device/simulator.ts';
-import { useModel } from '../../../src/ui/useModel.ts';
-import styles from './faceScan.module.css';
+import { CANCELLED, faceResultText, type DeviceSimulator } from '../simulator.ts';
+import { useModel } from '../../../../src/ui/useModel.ts';
+import styles from './livenessScanner.module.css';
 
 type Camera = 'starting' | 'live' | 'none';
 
@@ -9,10 +9,10 @@ type Camera = 'starting' | 'live' | 'none';
  * The native face scanner's own screen over the app while a scan runs: the camera's live
  * picture where the browser grants one. The device panel decides how the scan ends.
  */
-export function FaceScanView({ device, own }: { device: DeviceSimulator; own?: boolean }) {
+export function LivenessScanner({ device, own }: { device: DeviceSimulator; own?: boolean }) {
   const { face } = useModel(device.state);
   if (!face) return null;
-  // Without a device panel (the phone face) the scanner's own buttons end the scan.
+  // Without a device panel (the real phone) the scanner's own buttons end the scan.
   const end = own
     ? (passed: boolean) => {
         if (device.state.getSnapshot().face !== face) return;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chooseFace, deviceFromUserAgent, phoneProfile } from './face.ts';
+import { deviceFromUserAgent, phoneProfile } from './realDevice.ts';
 
 describe('the device a user agent tells', () => {
   test.each([
@@ -29,24 +29,7 @@ describe('the device a user agent tells', () => {
   });
 });
 
-describe('the phone face', () => {
-  const win = (search: string, coarse: boolean, width: number, height: number) => ({
-    location: { search } as Location,
-    matchMedia: ((query: string) => ({ matches: coarse && query.includes('coarse') })) as never,
-    screen: { width, height } as Screen,
-  });
-
-  test.each([
-    ['', true, 390, 844, 'phone'],
-    ['', true, 844, 390, 'phone'],
-    ['', true, 1024, 1366, 'laptop'],
-    ['', false, 390, 844, 'laptop'],
-    ['?device=phone', false, 1920, 1080, 'phone'],
-    ['?device=laptop', true, 390, 844, 'laptop'],
-  ])('"%s", touch %s, %sx%s: %s', (search, coarse, w, h, face) => {
-    expect(chooseFace(win(search, coarse, w, h))).toBe(face);
-  });
-
+describe("the real phone's profile", () => {
   test('is read from the viewport: the shorter side is the width, the top inset the status bar', () => {
     const ios = deviceFromUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)');
     const profile = phoneProfile(

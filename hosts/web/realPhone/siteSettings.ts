@@ -1,7 +1,7 @@
 import { createModelState } from '../../../src/ui/modelState.ts';
 
 /**
- * The host's page on the browser's site settings, the phone face's stand-in for the
+ * The host's page on the browser's site settings, the real phone's stand-in for the
  * system's settings page of the app: open over the app until the person closes it.
  */
 export function createSiteSettings() {

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import type { ToastService } from '../../../src/platform/index.ts';
-import { preparePhoto } from '../device/photos.ts';
+import type { ToastService } from '../../../../src/platform/index.ts';
+import { preparePhoto } from '../photos.ts';
 import {
   CANCELLED,
   FACE_FAILED,
   faceResultText,
   type DeviceSimulator,
   type PictureRequest,
-} from '../device/simulator.ts';
-import { useModel } from '../../../src/ui/useModel.ts';
+} from '../simulator.ts';
+import { useModel } from '../../../../src/ui/useModel.ts';
 import styles from './devicePanel.module.css';
 import { samplePicture } from './samples.ts';
 

@@ -4,8 +4,8 @@ import type {
   KwLocationModule,
   KwPermissionModule,
 } from '../../../src/platform/index.ts';
-import { permissionKindOf, positionRecord } from '../platform/native.ts';
-import type { UserAgentDevice } from './face.ts';
+import { permissionKindOf, positionRecord } from '../simulatedDevice/nativeModules.ts';
+import type { UserAgentDevice } from './realDevice.ts';
 
 /** What a phone's browser offers of the services the native modules stand for. */
 export type BrowserServices = {
