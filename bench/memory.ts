@@ -161,7 +161,7 @@ function forgetRecords(host: MemoryHost) {
   host.network.requests.length = 0;
   host.broadcasts.length = 0;
   host.debugLines.length = 0;
-  host.loading.length = 0;
+  host.loading.changes.length = 0;
   host.toasts.length = 0;
   host.device.calls.length = 0;
   host.toolCalls.length = 0;

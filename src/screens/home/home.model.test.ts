@@ -269,13 +269,13 @@ describe('home: drawing reports', () => {
 
 describe('home: actions', () => {
   // Signed out, the indicator is the sign-in flow's own.
-  it.each<[string, Boot, string, string[] | null]>([
+  it.each<[string, Boot, string, boolean[] | null]>([
     ['borrow signed out starts the sign-in flow', {}, 'Login', null],
     [
       'borrow signed in opens the borrow page under the loading indicator',
       { storage: SIGNED_IN },
       'WebView',
-      ['show', 'hide'],
+      [true, false],
     ],
   ])('%s', async (_name, options, top, loading) => {
     const { host, home, kinds, service } = boot({
@@ -283,9 +283,9 @@ describe('home: actions', () => {
       routes: { 'index/goBorrow': { data: { url: 'https://pages.test/borrow.html' } } },
     });
     await expect.poll(kinds).toContain('divider');
-    const before = host.loading.length;
+    const before = host.loading.changes.length;
     await home().borrow();
-    if (loading) expect(host.loading.slice(before)).toEqual(loading);
+    if (loading) expect(host.loading.changes.slice(before)).toEqual(loading);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
     if (top === 'WebView')
       expect(service.seen.find((s) => s.path === 'index/goBorrow')?.body).toEqual({
@@ -312,10 +312,10 @@ describe('home: actions', () => {
         },
       },
     });
-    const before = host.loading.length;
+    const before = host.loading.changes.length;
     await home().borrow();
     expect(count('index/goBorrow')).toBe(1);
-    expect(host.loading.slice(before)).toEqual(['show', 'hide']);
+    expect(host.loading.changes.slice(before)).toEqual([true, false]);
     expect(host.navigation.visibleKeys()).toEqual(['Home']);
     await home().repay();
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['WebView']);

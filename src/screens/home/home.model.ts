@@ -63,6 +63,17 @@ export const HomeTexts = {
   unknown: '未知模块',
 } as const;
 
+/**
+ * The taps that may wait for the service (a jump to the sign-in waits for the carrier and
+ * the service too); the module entries are one intent, so two of them never start two flows.
+ */
+const HomeIntent = {
+  borrow: 'borrow',
+  message: 'message',
+  repay: 'repay',
+  module: 'module',
+} as const;
+
 export type PopupRecord = { popupCode?: unknown; popupContent?: unknown };
 
 export type HomeSnapshot = {
@@ -322,10 +333,11 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
       else if (item.itemType === HomeItemKey.Abount)
         trackEntries(LocationKey.INDEX_HOME_ABOUT_US, item.data);
     },
+    /** The borrow button; a tap while its request runs does nothing. */
     borrow(): Promise<void> {
-      return (async () => {
+      return state.exclusive(HomeIntent.borrow, async () => {
         if (!(await storage.isLogin())) {
-          Router.jump(navigator, LOGIN_LINK);
+          await Router.jump(navigator, LOGIN_LINK);
           return;
         }
         const uuid = await storage.getUuid();
@@ -337,38 +349,42 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
         } finally {
           platform.toast.hideLoading();
         }
-        if (!closed() && isRecord(data)) Router.jump(navigator, text(data.url));
-      })().catch(() => undefined);
+        if (!closed() && isRecord(data)) await Router.jump(navigator, text(data.url));
+      });
     },
     message(): Promise<void> {
-      return storage.isLogin().then(
-        (signedIn) => Router.jump(navigator, signedIn ? ScreenKey.MsgManagerScreen : LOGIN_LINK),
-        () => undefined,
-      );
+      return state.exclusive(HomeIntent.message, async () => {
+        const signedIn = await storage.isLogin();
+        await Router.jump(navigator, signedIn ? ScreenKey.MsgManagerScreen : LOGIN_LINK);
+      });
     },
     repay(): Promise<void> {
-      return endpoints.getRepayJumpUrl().then(
-        (url) => {
-          if (!closed()) Router.jump(navigator, text(url));
-        },
-        () => undefined,
-      );
+      return state.exclusive(HomeIntent.repay, async () => {
+        const url = await endpoints.getRepayJumpUrl();
+        if (!closed()) await Router.jump(navigator, text(url));
+      });
     },
     pressBanner(entries: readonly ModuleItem[], index: number): Promise<void> {
       const entry = entries[index];
       if (!entry) return Promise.resolve();
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_BANNER, { code: entry.code });
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_BANNER, { code: entry.code });
+        return Router.moduleJump(navigator, entry);
+      });
     },
     pressGuide(entry: ModuleItem): Promise<void> {
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
+        return Router.moduleJump(navigator, entry);
+      });
     },
     pressAbout(entries: readonly ModuleItem[], index: number): Promise<void> {
       const entry = entries[index];
       if (!entry) return Promise.resolve();
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_ABOUT_US, { code: entry.code });
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_ABOUT_US, { code: entry.code });
+        return Router.moduleJump(navigator, entry);
+      });
     },
     close() {
       state.close();

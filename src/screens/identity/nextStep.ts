@@ -26,5 +26,5 @@ export async function submitStep(
   if (closed()) return;
   const jumpUrl = text(member(answer, 'jumpUrl'));
   if (jumpUrl === '') navigator.popToRoot();
-  else deps.Router.jump(navigator, jumpUrl);
+  else await deps.Router.jump(navigator, jumpUrl);
 }

@@ -109,7 +109,7 @@ describe('face check', () => {
     ]);
     expect(ctx.scans).toEqual(['biz-1']);
     expect(ctx.checks()).toEqual([{ bizToken: 'scanned:biz-1', extraParams: EXTRA }]);
-    expect(ctx.host.loading).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
     expect(pushes(ctx).at(-1)).toMatchObject({
       key: 'WebView',
       params: { jumpUrl: BORROW },
@@ -152,7 +152,7 @@ describe('face check', () => {
     model.toggleAgreement();
     await model.next();
     expect(ctx.checks()).toEqual([]);
-    expect(ctx.host.loading).toEqual([]);
+    expect(ctx.host.loading.changes).toEqual([]);
     cancel = false;
     await model.next();
     expect(ctx.scans).toEqual(['biz-1', 'biz-2']);
@@ -184,7 +184,7 @@ describe('face check', () => {
     model.toggleAgreement();
     await model.next();
     expect(ctx.host.toasts).toEqual(['人脸识别已失效，请重新识别']);
-    expect(ctx.host.loading).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
     expect(ctx.host.navigation.visibleKeys()).toEqual(['ScanFace']);
   });
 });

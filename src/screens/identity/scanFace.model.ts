@@ -100,14 +100,16 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
     openAgreement(agreement: Agreement) {
       Router.jump(navigator, agreement.url);
     },
-    /** "下一步"; resolves once the sequence it started has ended. */
+    /** "下一步"; resolves once the sequence it started has ended. A tap meanwhile does nothing. */
     next(): Promise<void> {
-      if (closed()) return Promise.resolve();
-      if (!snapshot().agreed) {
-        toast.show(FACE_TEXTS.notAgreed);
-        return Promise.resolve();
-      }
-      return check();
+      // A tap while the token request, the scan or the check runs would start another try.
+      return state.exclusive('next', () => {
+        if (!snapshot().agreed) {
+          toast.show(FACE_TEXTS.notAgreed);
+          return;
+        }
+        return check();
+      });
     },
     close() {
       state.close();

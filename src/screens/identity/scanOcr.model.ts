@@ -248,19 +248,11 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     await upload(type, picture);
   }
 
-  // "下一步" has no time guard, and the loading cover lets taps through: a tap while the
-  // submit is under way would submit again and open the next step twice.
-  let submitting = false;
-  async function submit() {
+  function submit() {
     const { front, back } = snapshot();
-    submitting = true;
-    try {
-      await submitStep(deps, navigator, closed, () =>
-        endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
-      );
-    } finally {
-      submitting = false;
-    }
+    return submitStep(deps, navigator, closed, () =>
+      endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
+    );
   }
 
   const model = {
@@ -301,17 +293,20 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     },
     /** "下一步"; resolves once the submit it started has ended. Ignored while one runs. */
     next(): Promise<void> {
-      if (closed() || submitting) return Promise.resolve();
-      const { agreed, front, back } = snapshot();
-      if (!agreed) {
-        toast.show(OCR_TEXTS.notAgreed);
-        return Promise.resolve();
-      }
-      if (!front.ossKey || !back.ossKey) {
-        toast.show(OCR_TEXTS.incomplete);
-        return Promise.resolve();
-      }
-      return submit();
+      // "下一步" has no time guard, and the loading cover lets taps through: a tap while the
+      // submit is under way would submit again and open the next step twice.
+      return state.exclusive('next', () => {
+        const { agreed, front, back } = snapshot();
+        if (!agreed) {
+          toast.show(OCR_TEXTS.notAgreed);
+          return;
+        }
+        if (!front.ossKey || !back.ossKey) {
+          toast.show(OCR_TEXTS.incomplete);
+          return;
+        }
+        return submit();
+      });
     },
     close() {
       state.close();

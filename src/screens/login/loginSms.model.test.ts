@@ -81,7 +81,7 @@ describe('sms: resend', () => {
     expect(requests('common/sms/send').map((r) => r.body)).toEqual([
       { mobile: PHONE, sceneCode: 'register_code' },
     ]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toasts).toEqual(['短信验证码发送成功']);
     expect(model.getSnapshot().resendLabel).toBe('重新获取60s');
   });
@@ -92,7 +92,7 @@ describe('sms: resend', () => {
     });
     await host.fake.advance(60_000);
     await model.resend();
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toasts.filter((t) => t === '短信验证码发送成功')).toEqual([]);
     expect(model.getSnapshot()).toMatchObject({ count: 0, canResend: true });
   });
@@ -111,7 +111,7 @@ describe('sms: signing in', () => {
     ]);
     expect(JSON.parse(host.store.contents().userInfo!)).toEqual(USER);
     expect(host.broadcasts).toEqual([{ name: 'loginEvent', value: 'login' }]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     // Closing the screen ended its count.
     expect(host.fake.pending()).toBe(0);
   });
@@ -134,7 +134,7 @@ describe('sms: signing in', () => {
     const { host, input, requests } = boot({ 'user/login': () => answer as never });
     input.input('111111');
     await expect.poll(() => host.toasts).toEqual(['验证码错误，请重新输入']);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(input.getSnapshot().value).toBe('111111');
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
 
@@ -164,7 +164,7 @@ describe('sms: an answer that signs nobody in', () => {
     const { host, input, requests } = boot({ 'user/login': () => answer as never });
     input.input('123456');
     await expect.poll(() => host.toasts).toEqual(['登录失败，请重试']);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
     expect(host.store.contents().userInfo).toBeUndefined();
     expect(host.broadcasts).toEqual([]);

@@ -123,8 +123,10 @@ export function createLoginSmsModel(app: LoginSmsDeps, navigator: Navigator, par
     },
     /** The resend label; resolves once the request it started has ended. */
     resend(): Promise<void> {
-      if (closed() || countdown.getSnapshot().count >= 1) return Promise.resolve();
-      return sendAgain();
+      return state.exclusive('resend', () => {
+        if (countdown.getSnapshot().count >= 1) return;
+        return sendAgain();
+      });
     },
     showWarning() {
       navigator.showModal(ModalKey.SmsWarning).catch(() => undefined);

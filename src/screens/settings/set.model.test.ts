@@ -184,10 +184,9 @@ describe('settings: tapping a row', () => {
       routes: { 'index/my/setting': answer },
     });
     await expect.poll(() => snap().sections.length).toBe(3);
-    model().tapRow(versionRow());
+    await model().tapRow(versionRow());
     // A service entry of the same name is the version row too, whatever its address.
-    model().tapRow({ name: '当前版本', url: 'https://pages.test/about.html' });
-    await Promise.resolve();
+    await model().tapRow({ name: '当前版本', url: 'https://pages.test/about.html' });
     expect(host.opened).toEqual([...opened, ...opened]);
     expect(pushes()).toEqual([]);
   });

@@ -106,6 +106,6 @@ describe('app modal views', () => {
     });
     expect(view.buttons()).toEqual(['关闭', '查看活动']);
     expect(await view.press('查看活动')).toEqual({ result: undefined, open: true });
-    expect(view.host.loading).toContain('show');
+    expect(view.host.loading.changes).toContain(true);
   });
 });
