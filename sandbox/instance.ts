@@ -3,6 +3,7 @@ import type { Origins } from './data/demo.ts';
 import type { FileLinks } from './files.ts';
 import type { Inspector } from './inspector.ts';
 import type { ServiceKeys } from './protocol.ts';
+import type { ReplayGuard } from './replay.ts';
 import type { Scenarios } from './scenarios.ts';
 import type { StateStore } from './state.ts';
 
@@ -21,6 +22,8 @@ export type Instance = {
   smsCode: string;
   bodyLimit: number;
   inspector: Inspector;
+  /** Envelopes already taken: the same one twice is refused. */
+  replays: ReplayGuard;
   log: (line: string) => void;
   /** Told each secret the sandbox makes: session, one-click and face tokens, message keys. */
   secret: (value: string) => void;
