@@ -1,29 +1,33 @@
 import { lazy, StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
-import type { ComponentTable } from '../../src/app/registry.ts';
+import type { ComponentTable } from '../../src/app/componentTable.ts';
 import { onboardingViews } from '../../src/screens/onboarding/views.ts';
 import { createLazyRegistrations } from '../common/navigation/lazyRegistrations.ts';
-import { createDeviceSimulator, type DeviceSimulator } from './device/simulator.ts';
+import { takeDevKey } from './devKey.ts';
+import { ErrorView } from './ErrorView.tsx';
+import { chooseFormFactor } from './formFactor.ts';
 import host from './host.module.css';
+import { topmostInstance } from './navigation/Navigation.tsx';
 import {
   createBrowserPlatform,
   randomBytes,
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
-import { chooseFace, deviceFromUserAgent, phoneProfile, readViewport } from './phone/face.ts';
-import { connectHistoryBack } from './phone/historyBack.ts';
-import phoneFace from './phone/phoneFace.module.css';
-import { topmostInstance } from './navigation/Navigation.tsx';
-import { PictureSheet } from './phone/PictureSheet.tsx';
-import { createSiteSettings, type SiteSettings } from './phone/siteSettings.ts';
-import { SiteSettingsPage } from './phone/SiteSettingsPage.tsx';
-import { PROFILES, type Profile } from './platform/profiles.ts';
+import { hostPages, systemBack } from './platform/systemBack.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
-import type { BrowserServices } from './phone/phoneModules.ts';
-import { fetchHostSettings } from './settings.ts';
+import { connectHistoryBack } from './realPhone/historyBack.ts';
+import { PictureSheet } from './realPhone/PictureSheet.tsx';
+import realPhone from './realPhone/realPhone.module.css';
+import { deviceFromUserAgent, phoneProfile, readViewport } from './realPhone/realDevice.ts';
+import { browserServices } from './realPhone/services.ts';
+import { createSiteSettings, type SiteSettings } from './realPhone/siteSettings.ts';
+import { SiteSettingsPage } from './realPhone/SiteSettingsPage.tsx';
 import { reloadIntoNewest } from './serviceWorker/register.ts';
-import { Phone } from './shell/Phone.tsx';
+import { fetchHostSettings } from './settings.ts';
+import { DeviceFrame } from './simulatedDevice/frame/DeviceFrame.tsx';
+import { PROFILES, type Profile } from './simulatedDevice/profiles.ts';
+import { createDeviceSimulator, type DeviceSimulator } from './simulatedDevice/simulator.ts';
 
 export type BootOptions = {
   root: HTMLElement;
@@ -48,31 +52,19 @@ function isDevelopment(): boolean {
 
 // The panel is the host's, not the phone's: it loads after the app's first paint.
 const DevicePanel = lazy(() =>
-  import('./devicePanel/DevicePanel.tsx').then((m) => ({ default: m.DevicePanel })),
+  import('./simulatedDevice/panel/DevicePanel.tsx').then((m) => ({ default: m.DevicePanel })),
 );
-
-function ErrorView({ error }: { error: string }) {
-  return (
-    <main className={host.error} role="alert" aria-labelledby="boot-error">
-      <h1 id="boot-error">无法启动应用</h1>
-      <p>安装设置 settings.json 不安全或不完整，应用拒绝启动：</p>
-      <pre>{error}</pre>
-      <p className={host.hint}>
-        The installation settings were refused. API hosts, the log host, trusted origins and the
-        carrier simulation must be https: addresses (plain http: only on loopback).
-      </p>
-    </main>
-  );
-}
 
 type HostViewProps = {
   handle: HostHandle;
   profile: Profile;
   inspector: string | null;
   siteSettings: SiteSettings;
+  /** The system's back key. */
+  back: () => void;
 };
 
-function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
+function HostView({ handle, profile, inspector, siteSettings, back }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
@@ -85,7 +77,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
   }, [handle]);
   if (profile.id === 'phone')
     return (
-      <Phone
+      <DeviceFrame
         app={handle.app}
         engine={handle.engine}
         models={handle.models}
@@ -93,14 +85,15 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         device={handle.device}
         toast={handle.toast}
         screenRef={screenRef}
+        back={back}
       >
         <PictureSheet device={handle.device} toast={handle.platform.toast} />
         <SiteSettingsPage settings={siteSettings} os={profile.os} site={window.location.host} />
-      </Phone>
+      </DeviceFrame>
     );
   return (
     <div className={host.host}>
-      <Phone
+      <DeviceFrame
         app={handle.app}
         engine={handle.engine}
         models={handle.models}
@@ -108,6 +101,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         device={handle.device}
         toast={handle.toast}
         screenRef={screenRef}
+        back={back}
       />
       {panel ? (
         <Suspense fallback={<div className={host.panelSpace} />}>
@@ -116,6 +110,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
             engine={handle.engine}
             profile={profile}
             device={handle.device}
+            back={back}
             native={handle.native}
             store={handle.store}
             restart={() => window.location.reload()}
@@ -129,32 +124,6 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
   );
 }
 
-/** The phone's own services as its browser offers them. */
-function browserServices(): BrowserServices {
-  const nav = window.navigator;
-  const notification = 'Notification' in window ? window.Notification : undefined;
-  return {
-    geolocation: nav.geolocation,
-    ...(nav.permissions ? { permissions: nav.permissions as BrowserServices['permissions'] } : {}),
-    ...(notification
-      ? {
-          notification: {
-            get permission() {
-              return notification.permission;
-            },
-            requestPermission: () => notification.requestPermission(),
-          },
-        }
-      : {}),
-    openCamera: async () => {
-      if (!nav.mediaDevices?.getUserMedia) return false;
-      const stream = await nav.mediaDevices.getUserMedia({ video: true, audio: false });
-      for (const track of stream.getTracks()) track.stop();
-      return true;
-    },
-  };
-}
-
 /** Reads the settings, builds the ports and the app, and draws them; null when refused. */
 export async function bootHost(options: BootOptions): Promise<HostHandle | null> {
   // The app never runs inside a frame: a framed copy would share its origin and storage.
@@ -163,24 +132,31 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const reactRoot = createRoot(options.root);
-  const checked = await fetchHostSettings(document.baseURI);
+  // npm start's key, from the printed address or kept for this tab; a build has none.
+  const devKey = isDevelopment() ? takeDevKey(window) : null;
+  const checked = await fetchHostSettings(document.baseURI, devKey);
   if (!checked.ok) {
-    reactRoot.render(<ErrorView error={checked.error} />);
+    // The printed address pasted into this tab changes its fragment only: start again.
+    if (checked.devKey)
+      window.addEventListener('hashchange', () => window.location.reload(), { once: true });
+    reactRoot.render(
+      <ErrorView error={checked.error} {...(checked.devKey ? { devKey: checked.devKey } : {})} />,
+    );
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);
   const siteSettings = createSiteSettings();
-  // The phone face reads its device once, at start, from the real viewport and user agent.
+  // The real phone reads its device once, at start, from the real viewport and user agent.
   const phone =
-    chooseFace(window) === 'phone' ? deviceFromUserAgent(window.navigator.userAgent) : null;
+    chooseFormFactor(window) === 'phone' ? deviceFromUserAgent(window.navigator.userAgent) : null;
   const profile = phone
-    ? phoneProfile(readViewport(window, phoneFace.insetProbe!), phone)
+    ? phoneProfile(readViewport(window, realPhone.insetProbe!), phone)
     : PROFILES[device.record.profile];
-  document.documentElement.dataset.face = phone ? 'phone' : 'laptop';
+  document.documentElement.dataset.formFactor = phone ? 'phone' : 'laptop';
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
   const lazy = createLazyRegistrations(onboardingViews, () =>
-    import('../../src/app/views.ts').then((m) => m.builtComponents),
+    import('../../src/screens/views.ts').then((m) => m.builtComponents),
   );
   const browser = createBrowserPlatform({
     window,
@@ -191,7 +167,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
       ? {
           phone: {
             device: phone,
-            services: browserServices(),
+            services: browserServices(window),
             reload: () => void reloadIntoNewest(window),
             openSiteSettings: siteSettings.open,
           },
@@ -225,16 +201,23 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
           console.error('[navigation] the screens after the first ones failed to load', error),
         ),
   };
-  // On a phone the browser's back is the back key; the host's own page closes first.
+  // What the host draws over the app takes the back key first: a waiting scan or album
+  // pick (its scanner, sheet or panel request), then the site settings.
+  const pages = hostPages([
+    { isOpen: device.scanPending, close: device.cancelScan, subscribe: device.state.subscribe },
+    {
+      isOpen: siteSettings.isOpen,
+      close: siteSettings.close,
+      subscribe: siteSettings.state.subscribe,
+    },
+  ]);
+  const back = systemBack(pages, browser.engine, device.log);
+  // On a phone the browser's back is the back key.
   if (phone)
     connectHistoryBack({
       window,
       engine: browser.engine,
-      hostPage: {
-        isOpen: siteSettings.isOpen,
-        close: siteSettings.close,
-        subscribe: siteSettings.state.subscribe,
-      },
+      hostPages: pages,
       pageBack: () => {
         const top = topmostInstance(browser.engine.getTree());
         const element = top
@@ -246,10 +229,9 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
-    if (siteSettings.close()) return;
-    if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
+    back();
   });
-  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings };
+  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings, back };
   // Models live with the navigation, not with React, so views are safe under StrictMode's
   // doubled effects; development runs with it to keep them so.
   reactRoot.render(

@@ -7,15 +7,15 @@ import {
   peerSigningString,
   peerVerify,
 } from '../../test/support/independentPeer.ts';
-import { createMemoryHost, TEST_KEYS, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
+import {
+  createMemoryHost,
+  TEST_KEYS,
+  TEST_SETTINGS,
+  peerKeys,
+} from '../../test/support/memoryHost.ts';
 import { sent, settle } from '../../test/support/requests.ts';
 import { createApp } from '../app/createApp.ts';
-
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'u-1' }) };
+import { SIGNED_IN } from '../../test/support/seeds.ts';
 
 function setup() {
   const host = createMemoryHost({ storage: SIGNED_IN });

@@ -8,21 +8,15 @@ import {
 } from '../../test/support/independentPeer.ts';
 import {
   createMemoryHost,
-  TEST_KEYS,
   TEST_SETTINGS,
   type MemoryHostOptions,
+  peerKeys,
 } from '../../test/support/memoryHost.ts';
 import { sent, settle } from '../../test/support/requests.ts';
 import { createApp } from '../app/createApp.ts';
 import { base64ToUtf8 } from '../store/base64.ts';
 import { signingString } from './signing.ts';
-
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'u-1' }) };
-const CONSENTED = { personalCount: '{"personal":1}' };
+import { CONSENTED, SIGNED_IN } from '../../test/support/seeds.ts';
 
 function setup(options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);

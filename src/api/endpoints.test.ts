@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { peerOpenRequest } from '../../test/support/independentPeer.ts';
-import { createMemoryHost, TEST_KEYS, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
+import { createMemoryHost, TEST_SETTINGS, peerKeys } from '../../test/support/memoryHost.ts';
 import { createApp, type App } from '../app/createApp.ts';
 
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
 const HOST = 'https://dev.api.test/app-web/';
 
 async function call(start: (app: App) => Promise<unknown>, environment = 'dev') {

@@ -4,7 +4,7 @@ import { flush } from '../../test/support/fakeClock.ts';
 import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
 import { createApp } from './createApp.ts';
-import { ScreenKey } from './keys.ts';
+import { ScreenKey } from '../routes/routeKeys.ts';
 import { JupmConfig } from './router.ts';
 
 const KEYS = Object.values(ScreenKey) as string[];
@@ -125,7 +125,7 @@ describe('jump', { timeout: FUZZ_TIMEOUT }, () => {
         async (text, mode) => {
           const { host, app, navigator } = boot();
           const before = host.navigation.calls.length;
-          const loading = host.loading.length;
+          const loading = host.loading.changes.length;
           app.Router.jump(navigator, text, mode);
           await flush();
           const moves = host.navigation.calls.slice(before).filter((c) => c.op !== 'setRoot');
@@ -142,7 +142,7 @@ describe('jump', { timeout: FUZZ_TIMEOUT }, () => {
             expect(host.broadcasts).toEqual([{ name: 'loginEvent', value: 'loginout' }]);
           } else if (want === 'login') {
             // The carrier's one-click sign-in starts behind the loading indicator.
-            expect(host.loading[loading]).toBe('show');
+            expect(host.loading.changes[loading]).toBe(true);
           } else
             expect(moves).toEqual([
               { op, from: expect.any(String), key: want.key, params: want.params },

@@ -2,20 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { peerOpenRequest, peerSealResponse } from '../../test/support/independentPeer.ts';
 import {
   createMemoryHost,
-  TEST_KEYS,
   TEST_SETTINGS,
   type MemoryHostOptions,
+  peerKeys,
 } from '../../test/support/memoryHost.ts';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from './createApp.ts';
 import { JupmConfig } from './router.ts';
-
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
-const CONSENTED = { personalCount: '{"personal":1}' };
-const SIGNED_IN = { userInfo: '{"token":"t","uuid":"u"}' };
+import { CONSENTED, SIGNED_IN } from '../../test/support/seeds.ts';
 
 /** A started app on the splash root; the router acts on the splash's navigator. */
 function boot(options: MemoryHostOptions = {}) {
@@ -150,7 +144,7 @@ describe('moduleJump', () => {
     await app.Router.moduleJump(navigator, { needLogin: needLogin as number, linkUrl: 'Set' });
     if (outcome === 'login') {
       // The sign-in flow started; the item's own link is never opened.
-      expect(host.loading[0]).toBe('show');
+      expect(host.loading.changes[0]).toBe(true);
       await expect.poll(() => navCalls()).toEqual([{ op: 'push', key: 'Login', params: {} }]);
     } else {
       expect(navCalls()).toEqual([{ op: 'push', key: outcome, params: {} }]);
@@ -179,7 +173,7 @@ describe('one-click sign-in', () => {
     await expect
       .poll(navCalls)
       .toEqual([{ op: 'present', key: 'Login', params: { from: 'home' } }]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toolCalls).toEqual([]);
   });
 
@@ -188,7 +182,7 @@ describe('one-click sign-in', () => {
     host.platform.tool.oneLogin = (_a, done) => done({ code: 'cancelled' });
     app.Router.jump(navigator, 'kwelapp://brv/login');
     await expect.poll(navCalls).toEqual([{ op: 'push', key: 'Login', params: {} }]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
   });
 
   it('signs in with the carrier pair, or falls back when the service refuses it', async () => {
@@ -208,7 +202,7 @@ describe('one-click sign-in', () => {
         r.respond(JSON.stringify(peerSealResponse({ inner }, peerKeys)));
       });
       app.Router.jump(navigator, 'kwelapp://brv/login');
-      await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+      await expect.poll(() => host.loading.changes).toEqual([true, false]);
       await flush();
       expect(host.toolCalls[0]).toEqual({
         op: 'oneLogin',
@@ -239,7 +233,7 @@ describe('one-click sign-in', () => {
       });
       app.Router.jump(navigator, 'kwelapp://brv/login', JupmConfig.PRESENT);
       await expect.poll(navCalls).toEqual([{ op: 'present', key: 'Login', params: {} }]);
-      expect(host.loading).toEqual(['show', 'hide']);
+      expect(host.loading.changes).toEqual([true, false]);
       expect(host.toasts).toEqual([]);
       expect(host.broadcasts).toEqual([]);
       expect(await app.storage.isLogin()).toBe(false);
@@ -261,7 +255,7 @@ describe('one-click sign-in', () => {
       throw new Error('listener failed');
     });
     app.Router.jump(navigator, 'kwelapp://brv/login');
-    await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+    await expect.poll(() => host.loading.changes).toEqual([true, false]);
     await flush();
     expect(await app.storage.getToken()).toBe('n');
     // The bus keeps the failure to that listener: the sign-in's own navigation step follows.

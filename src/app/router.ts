@@ -1,8 +1,9 @@
 import type { Endpoints } from '../api/endpoints.ts';
 import type { ToolBridge } from '../bridges/tool.ts';
 import type { DebugLog, Navigator, Params, ToastService } from '../platform/index.ts';
+import type { ModuleItem } from '../store/serviceRecords.ts';
 import type { AppStorage } from '../store/storage.ts';
-import { ModalKey, ScreenKey } from './keys.ts';
+import { ModalKey, ScreenKey } from '../routes/routeKeys.ts';
 import type { Session } from './session.ts';
 
 export const JupmConfig = { PUSH: 0, PRESENT: 1 } as const;
@@ -14,18 +15,6 @@ export type ParsedURL = {
   port: string;
   pathname: string;
   params: Record<string, string>;
-};
-
-/** The shared record of server-driven content. */
-export type ModuleItem = {
-  code?: string;
-  childrenList?: ModuleItem[];
-  needLogin?: number | string | boolean;
-  linkUrl?: string;
-  pictureUrl?: string;
-  name?: string;
-  content?: string;
-  id?: unknown;
 };
 
 export const LOGIN_LINK = 'kwelapp://brv/login';
@@ -80,37 +69,44 @@ export function createRouter(deps: RouterDeps) {
     else navigator.push(key, params);
   }
 
-  function oneClickSignIn(navigator: Navigator, params: Params, mode: JumpMode) {
+  /** Settles once the flow has ended: signed in, or the phone login opened. */
+  function oneClickSignIn(navigator: Navigator, params: Params, mode: JumpMode): Promise<void> {
     const fallBack = () => {
       deps.toast.hideLoading();
       open(navigator, ScreenKey.LoginScreen, params, mode);
     };
     deps.toast.showLoading();
-    (async () => {
-      const agreements = await deps.storage.getServicesProtocol('register');
-      const carrier = await deps.tool.oneLogin(agreements);
-      const record = carrier as { processID?: unknown; token?: unknown } | null;
-      return deps.endpoints.rqOneLogin(
-        String(record?.processID ?? ''),
-        String(record?.token ?? ''),
-      );
-    })()
-      .then((user) => {
-        // Outside the fallback: once signed in, the phone login must not open.
-        deps.toast.hideLoading();
-        // An answer without a usable token is a failed sign-in: the phone login, no toast.
-        if (!deps.session.loginSuccess(user, navigator))
-          open(navigator, ScreenKey.LoginScreen, params, mode);
-      }, fallBack)
-      // A listener that throws on "login" must not leave a rejection nobody handles.
-      .catch(() => undefined);
+    return (
+      (async () => {
+        const agreements = await deps.storage.getServicesProtocol('register');
+        const carrier = await deps.tool.oneLogin(agreements);
+        const record = carrier as { processID?: unknown; token?: unknown } | null;
+        return deps.endpoints.rqOneLogin(
+          String(record?.processID ?? ''),
+          String(record?.token ?? ''),
+        );
+      })()
+        .then((user) => {
+          // Outside the fallback: once signed in, the phone login must not open.
+          deps.toast.hideLoading();
+          // An answer without a usable token is a failed sign-in: the phone login, no toast.
+          if (!deps.session.loginSuccess(user, navigator))
+            open(navigator, ScreenKey.LoginScreen, params, mode);
+        }, fallBack)
+        // A listener that throws on "login" must not leave a rejection nobody handles.
+        .catch(() => undefined)
+    );
   }
 
-  function jump(
+  /**
+   * Opens what the link names. Settles once the work it started has ended (at once, but for
+   * the sign-in flow, which waits for the carrier and the service), never with a failure.
+   */
+  async function jump(
     navigator: Navigator | null | undefined,
     link: string | null | undefined,
     mode: JumpMode = JupmConfig.PUSH,
-  ): void {
+  ): Promise<void> {
     if (!link || !navigator) return;
     if (SCREEN_KEYS.has(link)) {
       open(navigator, link, {}, mode);
@@ -126,8 +122,7 @@ export function createRouter(deps: RouterDeps) {
     if (protocol !== 'kwelapp:' || host !== 'brv' || !parsed) return;
     switch (parsed.pathname) {
       case '/login':
-        oneClickSignIn(navigator, parsed.params, mode);
-        return;
+        return oneClickSignIn(navigator, parsed.params, mode);
       case '/home':
         navigator.popToRoot();
         return;
@@ -157,12 +152,12 @@ export function createRouter(deps: RouterDeps) {
     const needLogin = item.needLogin;
     if (needLogin === 1 || needLogin === '1' || needLogin === true) {
       if (!(await deps.storage.isLogin())) {
-        jump(navigator, LOGIN_LINK, mode);
+        await jump(navigator, LOGIN_LINK, mode);
         return;
       }
     }
     if (typeof item.linkUrl === 'string' && item.linkUrl !== '')
-      jump(navigator, item.linkUrl, mode);
+      await jump(navigator, item.linkUrl, mode);
   }
 
   return {

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { EventBus, NavigationService, Navigator, RootLayout } from '../platform/index.ts';
 import { createStorage } from '../store/storage.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
+import { SESSION } from '../../test/support/seeds.ts';
 import { createSession } from './session.ts';
-import { getDefaultLayout } from './keys.ts';
+import { getDefaultLayout } from '../routes/routeKeys.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -45,7 +46,8 @@ function setup(initial?: Record<string, string>, opts: { throwingListener?: bool
   return { store, storage, session, steps, roots, navigator };
 }
 
-const SIGNED_IN = { userInfo: '{"token":"tok","uuid":"u-1","mobile":"138"}' };
+/** Signed in with the number on record too: signing out must drop it with the session. */
+const SIGNED_IN_WITH_MOBILE = { userInfo: JSON.stringify({ ...SESSION, mobile: '138' }) };
 
 describe('loginSuccess', () => {
   it('stores the record whole, then broadcasts "login", then pops to the root', async () => {
@@ -86,7 +88,7 @@ describe('a listener that throws through the bus', () => {
     ).not.toThrow();
     expect(signIn.steps.map(([step]) => step)).toEqual(['emit loginEvent', 'popToRoot']);
 
-    const signOut = setup(SIGNED_IN, { throwingListener: true });
+    const signOut = setup(SIGNED_IN_WITH_MOBILE, { throwingListener: true });
     await signOut.session.LoginOut();
     expect(signOut.steps.map(([step]) => step)).toEqual(['emit loginEvent', 'setRoot']);
     expect(signOut.roots).toEqual([getDefaultLayout()]);
@@ -95,7 +97,7 @@ describe('a listener that throws through the bus', () => {
 
 describe('LoginOut', () => {
   it('while signed in: empty record, "loginout", root reset to the home tab', async () => {
-    const { store, storage, session, steps, roots } = setup(SIGNED_IN);
+    const { store, storage, session, steps, roots } = setup(SIGNED_IN_WITH_MOBILE);
     await session.LoginOut();
     const emptied = '{"token":"","uuid":""}';
     expect(steps).toEqual([
@@ -122,14 +124,14 @@ describe('LoginOut', () => {
   });
 
   it('a second call after the first settled does nothing', async () => {
-    const { session, steps } = setup(SIGNED_IN);
+    const { session, steps } = setup(SIGNED_IN_WITH_MOBILE);
     await session.LoginOut();
     await session.LoginOut();
     expect(steps.map(([step]) => step)).toEqual(['emit loginEvent', 'setRoot']);
   });
 
   it('two calls started together both sign out, to the same end state', async () => {
-    const { store, session, steps } = setup(SIGNED_IN);
+    const { store, session, steps } = setup(SIGNED_IN_WITH_MOBILE);
     await Promise.all([session.LoginOut(), session.LoginOut()]);
     expect(steps.map(([step]) => step)).toEqual([
       'emit loginEvent',
@@ -141,12 +143,12 @@ describe('LoginOut', () => {
   });
 
   it('never rejects: not with an unreadable store, not with a throwing listener', async () => {
-    const unreadable = setup(SIGNED_IN);
+    const unreadable = setup(SIGNED_IN_WITH_MOBILE);
     unreadable.store.failReads(true);
     await expect(unreadable.session.LoginOut()).resolves.toBeUndefined();
     expect(unreadable.steps).toEqual([]);
 
-    const throwing = setup(SIGNED_IN, { throwingListener: true });
+    const throwing = setup(SIGNED_IN_WITH_MOBILE, { throwingListener: true });
     await expect(throwing.session.LoginOut()).resolves.toBeUndefined();
     expect(throwing.store.contents()).toEqual({ userInfo: '{"token":"","uuid":""}' });
   });

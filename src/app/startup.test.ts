@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { peerOpenRequest, peerSealResponse } from '../../test/support/independentPeer.ts';
 import {
   createMemoryHost,
-  TEST_KEYS,
   TEST_SETTINGS,
   type MemoryHostOptions,
+  peerKeys,
 } from '../../test/support/memoryHost.ts';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from './createApp.ts';
-import { getDefaultLayout, getRootLayout } from './keys.ts';
+import { getDefaultLayout, getRootLayout } from '../routes/routeKeys.ts';
+import { CONSENTED } from '../../test/support/seeds.ts';
 
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
 const EARLIER = JSON.stringify([
   { sceneCode: 'register', protocolList: [{ name: '《旧协议》', url: 'https://pages.test/old' }] },
 ]);
@@ -106,7 +103,7 @@ describe('start-up', () => {
 
   it('asks the device for its identifier again after every launch', async () => {
     const { host, app } = await launch({
-      storage: { device_id: 'old-id', personalCount: '{"personal":1}' },
+      storage: { device_id: 'old-id', ...CONSENTED },
     });
     expect(await app.device.getDeviceId()).toBe('dev-id-0001');
     expect(host.device.calls).toContain('getDeviceId');

@@ -2,19 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { peerSealResponse } from '../../test/support/independentPeer.ts';
 import {
   createMemoryHost,
-  TEST_KEYS,
   TEST_SETTINGS,
   type MemoryHostOptions,
   type ScriptedRequest,
+  peerKeys,
 } from '../../test/support/memoryHost.ts';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from '../app/createApp.ts';
 import { LocationKey } from './trackingManager.ts';
+import { CONSENTED } from '../../test/support/seeds.ts';
 
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
 const LOG = 'https://log.test/common/log/behaviorLogBrv';
 
 function setup(options: MemoryHostOptions = {}) {
@@ -84,7 +81,7 @@ describe('tracking manager', () => {
   it('adds the uuid and, after consent, the device identifier last', async () => {
     const { app, lists, answerList, reports } = setup({
       os: 'ios',
-      storage: { userInfo: '{"token":"t","uuid":"u-1"}', personalCount: '{"personal":1}' },
+      storage: { userInfo: '{"token":"t","uuid":"u-1"}', ...CONSENTED },
     });
     app.TrackingManger.shotTraking(LocationKey.START_PAGE);
     await expect.poll(() => lists.length).toBe(1);
@@ -110,7 +107,7 @@ describe('tracking manager', () => {
 
   it('drops the event silently when the device identifier cannot be read', async () => {
     const { host, app, lists, answerList, reports } = setup({
-      storage: { personalCount: '{"personal":1}' },
+      storage: CONSENTED,
     });
     app.TrackingManger.showTracking(LocationKey.START_PAGE);
     await expect.poll(() => lists.length).toBe(1);

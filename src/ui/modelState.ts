@@ -1,4 +1,4 @@
-import { EventKeys } from '../app/keys.ts';
+import { EventKeys } from '../routes/routeKeys.ts';
 import type { EventBus, Subscription } from '../platform/index.ts';
 
 /** What a screen does at its first display, and what it reloads on a sign-in or sign-out. */
@@ -25,6 +25,15 @@ export type ModelState<S> = {
    * What it subscribes (the session broadcasts too) is owned, so the close releases it.
    */
   firstDisplay: (display: FirstDisplay) => void;
+  /**
+   * Runs an intent's work unless that intent's earlier work is still under way: the loading
+   * cover lets taps through, and a second tap must not send a second request or open a
+   * second screen. The intent is free again as soon as its work settles, either way. After
+   * the close nothing starts. Settles when the work does, never with a failure.
+   */
+  exclusive: (intent: string, work: () => unknown) => Promise<void>;
+  /** The intent's work is under way. */
+  running: (intent: string) => boolean;
   /** Releases what is owned, then drops the listeners; later calls do nothing. */
   close: () => void;
 };
@@ -35,6 +44,7 @@ export function createModelState<S>(initial: S): ModelState<S> {
   let snapshot = initial;
   let closed = false;
   let displayed = false;
+  const running = new Set<string>();
 
   function own(...subscriptions: Subscription[]) {
     if (!closed) {
@@ -60,6 +70,18 @@ export function createModelState<S>(initial: S): ModelState<S> {
     update: (patch) => set({ ...snapshot, ...patch }),
     own,
     closed: () => closed,
+    async exclusive(intent, work) {
+      if (closed || running.has(intent)) return;
+      running.add(intent);
+      try {
+        await work();
+      } catch {
+        // Each intent has already said what went wrong (the request client toasts).
+      } finally {
+        running.delete(intent);
+      }
+    },
+    running: (intent) => running.has(intent),
     firstDisplay({ start, onSession }) {
       if (displayed || closed) return;
       displayed = true;

@@ -4,7 +4,7 @@ import { useBrowserHarness } from './support/browserTest.ts';
 
 const { openTestScreen } = useBrowserHarness();
 
-const PORTS: PortName[] = ['store', 'events', 'timers', 'navigation'];
+const PORTS: PortName[] = ['store', 'events', 'timers', 'navigation', 'toast'];
 
 // The same cases as test/contracts/portContracts.test.ts, run in the page on the browser host.
 describe('port contracts, browser host', () => {

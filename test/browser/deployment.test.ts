@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing.ts';
 import { selfSigned, startTlsProxy, type TlsProxy } from '../support/tlsProxy.ts';
-import { CONSENTED, putPopupsAway, ready, visibleKeys } from './support/browserTest.ts';
+import { ONBOARDED, putPopupsAway, ready, visibleKeys } from './support/browserTest.ts';
 import {
   launchBrowser,
   recordConsole,
@@ -64,7 +64,7 @@ test('a phone signs in by SMS code and opens the borrow page, all over https', a
   const appOrigin = proxies[0]!.origin;
   await page.goto(`${appOrigin}/test.html?manual`);
   await ready(page);
-  await page.evaluate((entries) => window.kwTest!.seedStore(entries), CONSENTED);
+  await page.evaluate((entries) => window.kwTest!.seedStore(entries), ONBOARDED);
   await page.evaluate(() => window.kwTest!.start());
   await putPopupsAway(page);
 

@@ -1,27 +1,23 @@
 import { describe, expect, test } from 'vitest';
 import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { chooseSource, devicePanel, scanSide, pickSample } from './support/devicePanel.ts';
 import { jpegSize, largeNoisePhoto } from './support/photos.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
 
 const PHONE = '13712340000';
-const { harness, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
+const { harness, openTestScreen, sandboxState, scenario } = useBrowserHarness({
+  secrets: [TOKEN_IN_JSON],
+});
 
 /** A user signed in at the sandbox, as the app stores it. */
 const signedInUser = async (mobile = PHONE) => (await sandboxUser(harness().sandbox, mobile)).store;
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
-const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
 
 async function pushScan(page: Page, params: Record<string, string> = {}) {
   await page.evaluate((p) => window.kwTest!.push('ScanOcr', p), params);
   await screen(page, 'ScanOcr').getByRole('heading', { name: '身份证信息' }).waitFor();
-}
-
-/** A tile's source choice: the sheet's row, then the panel answers the scanner or album. */
-async function chooseSource(page: Page, tile: string, row: '拍照上传' | '从相册上传') {
-  await screen(page, 'ScanOcr').getByRole('button', { name: tile }).click();
-  await page.getByRole('button', { name: row }).click();
 }
 
 describe('ID card and face check against the sandbox', () => {
@@ -33,18 +29,13 @@ describe('ID card and face check against the sandbox', () => {
     await ocr.getByRole('button', { name: '《实名认证授权书》' }).waitFor();
 
     // Front from the scanner's sample picture.
-    await chooseSource(page, '拍摄人像面', '拍照上传');
-    await panel(page)
-      .getByRole('region', { name: '身份证人像面' })
-      .getByRole('button', { name: '使用示例图片' })
-      .click();
-    await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
+    await scanSide(page, '拍摄人像面', '身份证人像面', '人像面已上传');
 
     // Back from the album: a phone-sized photo of about 12 MB.
     await chooseSource(page, '拍摄国徽面', '从相册上传');
     const photo = await largeNoisePhoto(page);
     expect(photo.length).toBeGreaterThan(10_000_000);
-    await panel(page)
+    await devicePanel(page)
       .getByRole('region', { name: '相册选图' })
       .getByLabel('从相册选择')
       .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -63,19 +54,11 @@ describe('ID card and face check against the sandbox', () => {
     await ocr.getByRole('button', { name: '下一步' }).click();
     await page.getByText('请补全身份证信息').waitFor();
     await chooseSource(page, '拍摄人像面', '从相册上传');
-    await panel(page)
-      .getByRole('region', { name: '相册选图' })
-      .getByRole('button', { name: '使用示例图片' })
-      .click();
+    await pickSample(page, '相册选图');
     await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
     // The back again, this time from the scanner.
     await ocr.getByRole('button', { name: '清除国徽面' }).click();
-    await chooseSource(page, '拍摄国徽面', '拍照上传');
-    await panel(page)
-      .getByRole('region', { name: '身份证国徽面' })
-      .getByRole('button', { name: '使用示例图片' })
-      .click();
-    await ocr.getByRole('button', { name: '国徽面已上传' }).waitFor();
+    await scanSide(page, '拍摄国徽面', '身份证国徽面', '国徽面已上传');
 
     await ocr.getByRole('button', { name: '下一步' }).click();
     const face = screen(page, 'ScanFace');
@@ -83,7 +66,7 @@ describe('ID card and face check against the sandbox', () => {
     await face.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     await face.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('dialog', { name: '人脸识别中' }).waitFor();
-    await panel(page).getByRole('button', { name: '识别通过' }).click();
+    await devicePanel(page).getByRole('button', { name: '识别通过' }).click();
     await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
     const frame = page.frameLocator('iframe[title="网页内容"]');
     await expect.poll(() => frame.locator('#face-state').textContent()).toBe('已完成');
@@ -98,12 +81,7 @@ describe('ID card and face check against the sandbox', () => {
       ['拍摄人像面', '身份证人像面', '人像面已上传'],
       ['拍摄国徽面', '身份证国徽面', '国徽面已上传'],
     ] as const) {
-      await chooseSource(page, tile, '拍照上传');
-      await panel(page)
-        .getByRole('region', { name: region })
-        .getByRole('button', { name: '使用示例图片' })
-        .click();
-      await ocr.getByRole('button', { name: done }).waitFor();
+      await scanSide(page, tile, region, done);
     }
     await ocr.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     // The second tap lands on the button through the loading cover, while the submit runs.
@@ -118,7 +96,7 @@ describe('ID card and face check against the sandbox', () => {
 
   test('a refused camera permission leaves the screen as it was', async () => {
     const page = await openTestScreen(await signedInUser('13712340001'));
-    await panel(page).getByRole('combobox', { name: '相机权限' }).selectOption('deny');
+    await devicePanel(page).getByRole('combobox', { name: '相机权限' }).selectOption('deny');
     await pushScan(page);
     await chooseSource(page, '拍摄人像面', '拍照上传');
     const explain = page.getByRole('dialog', { name: '权限申请' });
@@ -127,7 +105,9 @@ describe('ID card and face check against the sandbox', () => {
       .waitFor();
     await explain.getByRole('button', { name: '我知道了' }).click();
     await explain.waitFor({ state: 'detached' });
-    await expect(panel(page).getByText('没有等待中的扫描或选图。').isVisible()).resolves.toBe(true);
+    await expect(devicePanel(page).getByText('没有等待中的扫描或选图。').isVisible()).resolves.toBe(
+      true,
+    );
     await expect(
       screen(page, 'ScanOcr').getByRole('button', { name: '拍摄人像面' }).isVisible(),
     ).resolves.toBe(true);
@@ -135,23 +115,13 @@ describe('ID card and face check against the sandbox', () => {
   });
 
   test('the sandbox switched to refuse uploads, then to answer without a picture: the side stays empty', async () => {
-    const { sandbox } = harness().sandbox;
-    const scenario = (body: unknown) =>
-      fetch(`${sandbox.url}admin/api/scenario`, {
-        method: 'POST',
-        headers: { 'x-admin-token': sandbox.adminToken, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
     const page = await openTestScreen(await signedInUser('13712340002'));
     await pushScan(page);
     const ocr = screen(page, 'ScanOcr');
     // Each side's tile once: a tile is a KwButton, so a second tap within 1500 ms is ignored.
     const sample = async (tile: string, region: string) => {
       await chooseSource(page, tile, '拍照上传');
-      await panel(page)
-        .getByRole('region', { name: region })
-        .getByRole('button', { name: '使用示例图片' })
-        .click();
+      await pickSample(page, region);
     };
     try {
       expect((await scenario({ name: 'upload-refused' })).status).toBe(200);
@@ -163,12 +133,7 @@ describe('ID card and face check against the sandbox', () => {
       await scenario({ name: 'upload-no-url' });
       // The sandbox's latest upload answer: its key, and no picture address.
       const lastUpload = async () => {
-        const state = (await (
-          await fetch(`${sandbox.url}admin/api/state`, {
-            headers: { 'x-admin-token': sandbox.adminToken },
-          })
-        ).json()) as { requests: { at: number; path?: string; answer?: { data?: object } }[] };
-        const answer = state.requests
+        const answer = (await sandboxState()).requests
           .filter((r) => r.path === 'common/file/upload')
           .sort((a, b) => b.at - a.at)[0]?.answer;
         return answer?.data ? Object.keys(answer.data) : [];

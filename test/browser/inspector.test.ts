@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import {
+  putPopupsAway,
+  TOKEN_IN_JSON,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
 import { recordConsole, type ConsoleRecord, type Page } from './support/chromium.ts';
 import type { Harness } from './support/harness.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
 
 const secrets = (h: Harness) => [h.sandbox.sandbox.smsCode, TOKEN_IN_JSON, /1391234\d{4}/];
-const { harness, open, launch, openTestScreen } = useBrowserHarness({ secrets });
+const { harness, open, launch, openTestScreen, scenario } = useBrowserHarness({ secrets });
 
 const inspectorConsoles: ConsoleRecord[][] = [];
 afterEach(async () => {
   const lines = inspectorConsoles.splice(0).flat();
   expect(lines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
-  const { sandbox } = harness().sandbox;
-  await fetch(`${sandbox.url}admin/api/scenario`, {
-    method: 'POST',
-    headers: { 'x-admin-token': sandbox.adminToken, 'Content-Type': 'application/json' },
-    body: '{"clear":true}',
-  });
+  await scenario({ clear: true });
 });
 
 /** The inspector in a window of its own, given the token by hand as a person would. */
@@ -32,7 +32,7 @@ async function openInspector(): Promise<Page> {
   return page;
 }
 
-const scenario = (page: Page, name: string) =>
+const scenarioRow = (page: Page, name: string) =>
   page.getByRole('row').filter({ has: page.getByRole('rowheader', { name, exact: true }) });
 
 const exchanges = (page: Page) => page.getByRole('table', { name: 'Exchanges' });
@@ -117,13 +117,10 @@ describe('the sandbox inspector', () => {
     const user = await sandboxUser(harness().sandbox, '13912340401');
     const inspector = await openInspector();
     const app = await launch(user.store);
-    const update = app.getByRole('dialog', { name: '发现新版本' });
-    await update.getByRole('button', { name: '下次提醒' }).click();
-    await app.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => visibleKeys(app)).toEqual(['Home']);
+    await putPopupsAway(app);
     expect((await storedUser(app)).token).toBe(user.token);
 
-    const row = scenario(inspector, '401');
+    const row = scenarioRow(inspector, '401');
     await row.getByRole('button', { name: 'Switch on' }).click();
     await row.getByText('next 1, any endpoint').waitFor();
     await app.getByRole('tab', { name: '我的' }).click();
@@ -148,7 +145,7 @@ describe('the sandbox inspector', () => {
     const inspector = await openInspector();
     const app = await openTestScreen();
     await typeNumber(app, '13912340002');
-    const row = scenario(inspector, 'slow');
+    const row = scenarioRow(inspector, 'slow');
     await row.getByLabel('Milliseconds').fill('1500');
     await row.getByRole('button', { name: 'Switch on' }).click();
     await row.getByText('on, 1500 ms').waitFor();
@@ -183,7 +180,7 @@ describe('the sandbox inspector', () => {
     const inspector = await openInspector();
     const app = await openTestScreen();
     await typeNumber(app, '13912340003');
-    const row = scenario(inspector, 'error');
+    const row = scenarioRow(inspector, 'error');
     await row.getByLabel('Count').fill('5');
     await row.getByLabel('Endpoint').fill('common/sms/send');
     await row.getByLabel('Message').fill('短信通道维护中');

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { SESSION_SECRETS, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import {
+  putPopupsAway,
+  SESSION_SECRETS,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { devicePanel, scanSide } from './support/devicePanel.ts';
 
 const { launch } = useBrowserHarness({ secrets: SESSION_SECRETS });
 
@@ -8,38 +14,16 @@ const { launch } = useBrowserHarness({ secrets: SESSION_SECRETS });
 const slowly = { timeout: 15_000 };
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
-const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
 const title = (page: Page, name: string) =>
   page.getByTestId('phone-screen').getByRole('heading', { level: 1, name, exact: true });
 /** The topmost web view's page. */
 const loanPage = (page: Page) => page.frameLocator('iframe[title="网页内容"]').last();
 
-/** The splash leads to the tabs; the home page's popups are put away. */
-async function openHome(): Promise<Page> {
-  const page = await launch();
-  const update = page.getByRole('dialog', { name: '发现新版本' });
-  await update.getByRole('button', { name: '下次提醒' }).click();
-  const activity = page.getByRole('dialog', { name: '活动' });
-  await activity.getByRole('button', { name: '关闭' }).click();
-  await expect.poll(() => visibleKeys(page), slowly).toEqual(['Home']);
-  return page;
-}
-
-/** One side of the card from the device panel's scanner sample. */
-async function scanSide(page: Page, tile: string, region: string, done: string) {
-  const ocr = screen(page, 'ScanOcr');
-  await ocr.getByRole('button', { name: tile }).click();
-  await page.getByRole('button', { name: '拍照上传' }).click();
-  await panel(page)
-    .getByRole('region', { name: region })
-    .getByRole('button', { name: '使用示例图片' })
-    .click();
-  await ocr.getByRole('button', { name: done }).waitFor();
-}
-
 describe('borrowing end to end', () => {
   test('home, the borrow page, the ID card, the face check, the loan, its record and its repayment', async () => {
-    const page = await openHome();
+    // The splash leads to the tabs; the home page's popups are put away.
+    const page = await launch();
+    await putPopupsAway(page);
     const home = screen(page, 'Home');
 
     // Signed out, borrowing asks for the carrier's one-click sign-in first.
@@ -80,7 +64,7 @@ describe('borrowing end to end', () => {
     await face.getByRole('heading', { name: '需进行人脸信息确认以核实身份' }).waitFor();
     await face.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     await face.getByRole('button', { name: '下一步' }).click();
-    await panel(page).getByRole('button', { name: '识别通过' }).click();
+    await devicePanel(page).getByRole('button', { name: '识别通过' }).click();
 
     // Back in a loan page, verified: the loan is submitted.
     await expect.poll(() => visibleKeys(page), slowly).toEqual(['WebView']);

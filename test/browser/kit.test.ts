@@ -1,13 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { SESSION_SECRETS, stackOf, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import {
+  putPopupsAway,
+  SESSION_SECRETS,
+  stackOf,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { SESSION, SIGNED_IN } from '../support/seeds.ts';
 import { webPageReady } from './support/webPages.ts';
 
-const TOKEN = 'kit-token-7f3a';
-const SIGNED_IN = { userInfo: JSON.stringify({ uuid: 'kit-uuid-1', token: TOKEN }) };
-
 const { harness, openTestScreen: openApp } = useBrowserHarness({
-  secrets: [...SESSION_SECRETS, TOKEN],
+  secrets: [...SESSION_SECRETS, SESSION.token],
 });
 
 /** Longer than any modal's exit (500 ms): a hide that should not happen has ended by then. */
@@ -190,10 +194,7 @@ describe('tab bar', () => {
     const page = await openApp();
     await page.evaluate((layout) => window.kwTest!.setRoot(layout), TABS);
     // A new home screen shows its popups first; they cover the bar.
-    const update = page.getByRole('dialog', { name: '发现新版本' });
-    await update.getByRole('button', { name: '下次提醒' }).click();
-    await page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => visibleKeys(page)).toEqual(['Home']);
+    await putPopupsAway(page);
 
     const bar = page.getByRole('tablist', { name: '主导航' });
     const tab = (name: string) => bar.getByRole('tab', { name });
@@ -253,7 +254,7 @@ describe('web view screen', () => {
     await title(page, '普通页面').waitFor();
 
     const loginData = await loginDataOf(page);
-    expect(loginData.userInfo).toEqual({ uuid: 'kit-uuid-1', token: TOKEN });
+    expect(loginData.userInfo).toEqual(SESSION);
     expect(loginData.appInfo).toMatchObject({
       version: expect.any(Number),
       appPackage: 'app_br',

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type BrowserContextOptions } from 'playw
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startPreview, type RunningPreview } from '../../scripts/preview.ts';
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing.ts';
-import { CONSENTED } from './support/browserTest.ts';
+import { ONBOARDED } from './support/browserTest.ts';
 import {
   chromiumPath,
   launchBrowser,
@@ -90,7 +90,7 @@ async function consented(context: BrowserContext) {
     for (const [key, value] of Object.entries(entries))
       if (localStorage.getItem(`brv.app.${key}`) === null)
         localStorage.setItem(`brv.app.${key}`, value);
-  }, CONSENTED);
+  }, ONBOARDED);
 }
 
 const home = (page: Page) => page.locator('[data-screen="Home"]').waitFor();

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { ready, useBrowserHarness } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { devicePanel } from './support/devicePanel.ts';
 import { jpegSize, largeNoisePhoto } from './support/photos.ts';
 
 const { open } = useBrowserHarness();
-
-const panel = (page: Page) => page.getByRole('complementary', { name: '设备面板' });
 
 type Settled = { ok: true; value: string } | { ok: false; error: { code?: string } };
 
@@ -48,7 +47,7 @@ describe('photos as a phone hands them on', () => {
     expect(photo.length).toBeGreaterThan(10_000_000);
     expect(jpegSize(photo)).toEqual({ width: 4000, height: 3000 });
     await start(page, 'photo');
-    await panel(page)
+    await devicePanel(page)
       .getByLabel('从相册选择')
       .setInputFiles({ name: 'IMG_2048.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect.poll(() => settled(page, 'photo'), { timeout: 20_000 }).toHaveLength(1);
@@ -71,7 +70,7 @@ describe('photos as a phone hands them on', () => {
       return [...new Uint8Array(await blob.arrayBuffer())];
     });
     await start(page, 'back');
-    await panel(page)
+    await devicePanel(page)
       .getByLabel('用相机拍照')
       .setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
     await expect.poll(() => settled(page, 'back')).toHaveLength(1);
@@ -86,7 +85,9 @@ describe('photos as a phone hands them on', () => {
   ])('%s is refused by the source with a toast', async (_name, fileName, mimeType, buffer) => {
     const page = await openHost();
     await start(page, 'photo');
-    await panel(page).getByLabel('从相册选择').setInputFiles({ name: fileName, mimeType, buffer });
+    await devicePanel(page)
+      .getByLabel('从相册选择')
+      .setInputFiles({ name: fileName, mimeType, buffer });
     await page.getByTestId('phone-screen').getByText('所选文件不是图片，请重新选择').waitFor();
     await expect
       .poll(() => settled(page, 'photo'))
@@ -105,12 +106,13 @@ describe('every source settles once', () => {
   ] as const)('%s: cancelled, then nothing more reaches it', async (source, region, cancel) => {
     const page = await openHost();
     await start(page, source);
-    const request = panel(page).getByRole('region', { name: region });
+    const request = devicePanel(page).getByRole('region', { name: region });
     await request.getByRole('button', { name: cancel }).click();
     await request.waitFor({ state: 'detached' });
     // A second request for the same source is answered; the first stays settled once.
     await start(page, source);
-    if (source === 'face') await panel(page).getByRole('button', { name: '识别通过' }).click();
+    if (source === 'face')
+      await devicePanel(page).getByRole('button', { name: '识别通过' }).click();
     else await request.getByRole('button', { name: '使用示例图片' }).click();
     await expect.poll(async () => (await settled(page, source)).length).toBe(2);
     const [first, second] = await settled(page, source);
@@ -122,8 +124,8 @@ describe('every source settles once', () => {
     const page = await openHost();
     await start(page, 'front');
     await start(page, 'photo');
-    await panel(page).getByRole('region', { name: '相册选图' }).waitFor();
-    await panel(page).getByRole('button', { name: '使用示例图片' }).click();
+    await devicePanel(page).getByRole('region', { name: '相册选图' }).waitFor();
+    await devicePanel(page).getByRole('button', { name: '使用示例图片' }).click();
     await expect.poll(async () => (await settled(page, 'photo')).length).toBe(1);
     expect(await settled(page, 'front')).toEqual([
       { ok: false, error: { code: 'cancel', message: '用户取消' } },
@@ -140,7 +142,7 @@ describe('every source settles once', () => {
     await expect
       .poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
       .toBeGreaterThanOrEqual(2);
-    await panel(page).getByRole('button', { name: '识别失败' }).click();
+    await devicePanel(page).getByRole('button', { name: '识别失败' }).click();
     await scanner.waitFor({ state: 'detached' });
     await expect
       .poll(() => settled(page, 'face'))

@@ -1,9 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { COMPANY_NAME } from '../../sandbox/data/demo.ts';
-import { TOKEN_IN_JSON, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
+import {
+  putPopupsAway,
+  ready,
+  stackOf,
+  TOKEN_IN_JSON,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
 
-const { harness, launch, openTestScreen } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
+const { launch, openTestScreen, scenario } = useBrowserHarness({ secrets: [TOKEN_IN_JSON] });
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
 const topKey = (page: Page) => page.evaluate(() => window.kwTest!.visibleKeys().at(-1));
@@ -14,11 +21,7 @@ const back = (page: Page, key: string) =>
 /** The splash leads to the tabs; the home page's popups are put away, then the Mine tab. */
 async function openMine(store: Record<string, string> = {}): Promise<Page> {
   const page = await launch(store);
-  const update = page.getByRole('dialog', { name: '发现新版本' });
-  await update.getByRole('button', { name: '下次提醒' }).click();
-  const activity = page.getByRole('dialog', { name: '活动' });
-  await activity.getByRole('button', { name: '关闭' }).click();
-  await page.waitForFunction(() => window.kwTest!.visibleKeys().join() === 'Home');
+  await putPopupsAway(page);
   await page.getByRole('tab', { name: '我的' }).click();
   return page;
 }
@@ -48,16 +51,6 @@ async function openSettingsSignedIn(): Promise<Page> {
 
 const row = (page: Page, name: string | RegExp) =>
   screen(page, 'Set').getByRole('button', { name });
-
-async function scenario(body: Record<string, unknown>) {
-  const { sandbox } = harness().sandbox;
-  const res = await fetch(`${sandbox.url}admin/api/scenario`, {
-    method: 'POST',
-    headers: { 'x-admin-token': sandbox.adminToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-}
 
 /** The device panel's answer for one permission kind. */
 async function answerPermission(page: Page, label: string, answer: '授予' | '拒绝' | '失败') {
@@ -142,28 +135,14 @@ describe('privacy settings and permissions', () => {
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
     await back(page, 'PrivacySet').click();
     await row(page, '隐私设置').click();
-    await expect
-      .poll(() =>
-        screen(page, 'PrivacySet')
-          .getByRole('switch', { name: '个性推荐' })
-          .getAttribute('aria-checked'),
-      )
-      .toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
 
     await page.reload();
-    await page.waitForFunction(() => window.kwTest !== undefined);
+    await ready(page);
     await page.evaluate(() => window.kwTest!.start());
-    await page.evaluate(() =>
-      window.kwTest!.setRoot({ stack: { children: [{ name: 'KwTestScreen' }] } }),
-    );
+    await page.evaluate((layout) => window.kwTest!.setRoot(layout), stackOf('KwTestScreen'));
     await page.evaluate(() => window.kwTest!.push('PrivacySet', {}));
-    await expect
-      .poll(() =>
-        screen(page, 'PrivacySet')
-          .getByRole('switch', { name: '个性推荐' })
-          .getAttribute('aria-checked'),
-      )
-      .toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
   });
 
   test('the permission manager shows what the device answers; "去设置" asks and shows the grant', async () => {

@@ -20,6 +20,8 @@ function memorySubject(): ContractSubject {
       navigatorFor: navigation.navigatorFor,
       visible: () => navigation.instances().filter((i) => i.visible),
     },
+    toast: host.platform.toast,
+    loadingShown: () => host.loading.visible,
     keys: { screen: 'Login', other: 'WebView', modal: 'Tips' },
   };
 }

@@ -7,6 +7,7 @@ import {
   type NavigationService,
   type Navigator,
   type Timers,
+  type ToastService,
 } from '../../src/platform/index.ts';
 
 /**
@@ -25,11 +26,14 @@ export type ContractSubject = {
     /** The ids and keys of the visible instances, bottom to top. */
     visible(): { id: string; key: string }[];
   };
+  toast: ToastService;
+  /** The loading indicator is on the screen. */
+  loadingShown(): boolean;
   /** Keys registered in this host: two screens and a modal that does nothing by itself. */
   keys: { screen: string; other: string; modal: string };
 };
 
-export type PortName = 'store' | 'events' | 'timers' | 'navigation';
+export type PortName = 'store' | 'events' | 'timers' | 'navigation' | 'toast';
 
 export type ContractCase = {
   port: PortName;
@@ -255,11 +259,42 @@ const NAVIGATION_CASES: ContractCase[] = [
   },
 ];
 
+const TOAST_CASES: ContractCase[] = [
+  {
+    port: 'toast',
+    name: 'the loading indicator stays while any request that asked for it runs',
+    async run({ toast, loadingShown }) {
+      same(loadingShown(), false, 'at first');
+      toast.showLoading();
+      toast.showLoading();
+      same(loadingShown(), true, 'two requests');
+      toast.hideLoading();
+      same(loadingShown(), true, 'the first answered, the second still runs');
+      toast.hideLoading();
+      same(loadingShown(), false, 'both answered');
+    },
+  },
+  {
+    port: 'toast',
+    name: 'a hide without a show never drives the indicator below zero',
+    async run({ toast, loadingShown }) {
+      toast.hideLoading();
+      toast.hideLoading();
+      same(loadingShown(), false, 'after two unmatched hides');
+      toast.showLoading();
+      same(loadingShown(), true, 'one show still shows it');
+      toast.hideLoading();
+      same(loadingShown(), false, 'and its hide hides it');
+    },
+  },
+];
+
 export const PORT_CONTRACTS: readonly ContractCase[] = [
   ...STORE_CASES,
   ...EVENT_CASES,
   ...TIMER_CASES,
   ...NAVIGATION_CASES,
+  ...TOAST_CASES,
 ];
 
 /** Runs the cases of one port, each on a fresh subject; a failure is reported, not thrown. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createFetchTransport } from '../../hosts/common/fetchTransport.ts';
 import { createApp } from '../../src/app/createApp.ts';
-import { getDefaultLayout } from '../../src/app/keys.ts';
+import { getDefaultLayout } from '../../src/routes/routeKeys.ts';
 import type { KeyValueStore } from '../../src/platform/index.ts';
 import { flush } from '../support/fakeClock.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../support/memoryHost.ts';
+import { SIGNED_IN } from '../support/seeds.ts';
 
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'u-1' }) };
 const EMPTY_RECORD = '{"token":"","uuid":""}';
 const URL = 'https://dev.api.test/app-web/index/getHome';
 

@@ -1,12 +1,10 @@
-import { ScreenKey } from '../../src/app/keys.ts';
+import { ScreenKey } from '../../src/routes/routeKeys.ts';
 import type { Completion, WebMessage } from '../../src/platform/index.ts';
 import type { WebViewScreenModel } from '../../src/screens/web/webView.model.ts';
 import { createHostedApp, onlyComponents } from './hostedApp.ts';
 import { createMemoryHost, TEST_SETTINGS, type MemoryHostOptions } from './memoryHost.ts';
 
 export const TRUSTED = TEST_SETTINGS.trustedOrigins[0];
-export const SIGNED_IN = { userInfo: '{"token":"tok-secret-1","uuid":"uuid-secret-1"}' };
-export const CONSENTED = { personalCount: '{"personal":1}' };
 export const LOCATION =
   '{"province":"上海市","city":"上海市","longitude":"121.47","latitude":"31.23"}';
 

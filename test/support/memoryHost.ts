@@ -22,6 +22,7 @@ import type {
   ToastConfig,
 } from '../../src/platform/index.ts';
 import type { App } from '../../src/app/createApp.ts';
+import { createLoadingCount } from '../../hosts/common/loadingCount.ts';
 import { createNavigationEngine } from '../../hosts/common/navigation/engine.ts';
 import { createModelHost } from '../../hosts/common/navigation/models.ts';
 import type {
@@ -44,6 +45,12 @@ export const TEST_APP_INFO: KwAppInfoModule = {
   SERVICE_PUBLIC_KEY: vectors.keys.service.publicKey,
 };
 export const TEST_KEYS = vectors.keys;
+
+/** The service's side of the envelope over the test keys: its private key, the app's public one. */
+export const peerKeys = {
+  servicePrivateKey: TEST_KEYS.service.privateKey,
+  appPublicKey: TEST_KEYS.app.publicKey,
+};
 
 export const TEST_SETTINGS = {
   apiHosts: {
@@ -352,7 +359,20 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
   const events = createEventBus();
   const navigation = createRecordingNavigation();
   const toasts: string[] = [];
-  const loading: ('show' | 'hide')[] = [];
+  const loadingChanges: boolean[] = [];
+  const loadingCount = createLoadingCount((visible) => void loadingChanges.push(visible));
+  /** The indicator as a person sees it, not the calls that drove it. */
+  const loading = {
+    get visible() {
+      return loadingCount.count() > 0;
+    },
+    /** The requests that asked for it and have not ended. */
+    get count() {
+      return loadingCount.count();
+    },
+    /** Each time it appeared (true) or went (false), in order. */
+    changes: loadingChanges,
+  };
   const toastConfigs: ToastConfig[] = [];
   const debugLines: string[] = [];
   const opened: string[] = [];
@@ -386,8 +406,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     toast: {
       configure: (config) => void toastConfigs.push(config),
       show: (text) => void toasts.push(text),
-      showLoading: () => void loading.push('show'),
-      hideLoading: () => void loading.push('hide'),
+      showLoading: loadingCount.show,
+      hideLoading: loadingCount.hide,
     },
     events: events.bus,
     debug: { log: (line) => void debugLines.push(line) },

@@ -1,10 +1,5 @@
 import { peerOpenRequest, peerSealResponse, type PeerResponse } from './independentPeer.ts';
-import { TEST_KEYS, type MemoryHost, type ScriptedRequest } from './memoryHost.ts';
-
-const peerKeys = {
-  servicePrivateKey: TEST_KEYS.service.privateKey,
-  appPublicKey: TEST_KEYS.app.publicKey,
-};
+import { type MemoryHost, type ScriptedRequest, peerKeys } from './memoryHost.ts';
 
 /** What a route answers: business data, a whole response, a transport failure, or nothing yet. */
 export type RouteAnswer =

@@ -21,7 +21,7 @@ import type {
   StackSnapshot,
   TabBarSnapshot,
 } from '../../common/navigation/types.ts';
-import type { Profile } from '../platform/profiles.ts';
+import type { Profile } from '../simulatedDevice/profiles.ts';
 import styles from './navigation.module.css';
 import { namedPicture, pictureUrl } from './pictures.ts';
 

@@ -8,9 +8,9 @@ import {
 } from '../../common/navigation/lazyRegistrations.ts';
 import { createModelHost } from '../../common/navigation/models.ts';
 import { createWebCryptoService } from '../../common/webCrypto.ts';
-import type { DeviceSimulator } from '../device/simulator.ts';
-import type { UserAgentDevice } from '../phone/face.ts';
-import { trackPageHistory } from '../phone/historyBack.ts';
+import type { DeviceSimulator } from '../simulatedDevice/simulator.ts';
+import type { UserAgentDevice } from '../realPhone/realDevice.ts';
+import { trackPageHistory } from '../realPhone/historyBack.ts';
 import {
   CARRIER_REFUSED,
   createPhoneDeviceModule,
@@ -20,14 +20,14 @@ import {
   watchNetworkState,
   type BrowserServices,
   type NetworkWindow,
-} from '../phone/phoneModules.ts';
+} from '../realPhone/phoneModules.ts';
 import type { HostSettings } from '../settings.ts';
 import { createAnimationDriver } from './animation.ts';
 import { createEventBus } from './events.ts';
 import { createLayoutMeasurement } from './layout.ts';
-import { createAppState, createNativeModules } from './native.ts';
+import { createAppState, createNativeModules } from '../simulatedDevice/nativeModules.ts';
 import { createOpener } from './opener.ts';
-import type { Profile } from './profiles.ts';
+import type { Profile } from '../simulatedDevice/profiles.ts';
 import { createBrowserStore } from './store.ts';
 import { createToastService } from './toast.ts';
 import { createWebViewService } from './webView.ts';
@@ -48,7 +48,7 @@ export type BrowserPlatformOptions = {
   host: HostSettings;
   /** The phone's screen element, the origin of layout measurements. */
   screen: () => Element | null;
-  /** The phone face: the phone's browser answers for the device, with no panel to play it. */
+  /** The real phone: the phone's browser answers for the device, with no panel to play it. */
   phone?: {
     device: UserAgentDevice;
     services: BrowserServices;

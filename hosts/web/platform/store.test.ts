@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createMemoryStore } from '../../../test/support/memoryStore.ts';
-import { DEVICE_KEY } from '../device/simulator.ts';
+import { DEVICE_KEY } from '../simulatedDevice/simulator.ts';
 import { createBrowserStore } from './store.ts';
 
 /** A Storage over a Map; `full` makes writes fail as a full browser storage does. */

@@ -1,5 +1,6 @@
 import type { Timers, ToastConfig, ToastService } from '../../../src/platform/index.ts';
 import { createModelState } from '../../../src/ui/modelState.ts';
+import { createLoadingCount } from '../../common/loadingCount.ts';
 
 export const TOAST_MS = 2000;
 
@@ -16,10 +17,11 @@ const LOOK: ToastConfig = {
   cornerRadius: 8,
 };
 
-/** Short toasts that leave after two seconds, one loading indicator, one global look. */
+/** Short toasts that leave after two seconds, one counting loading indicator, one global look. */
 export function createToastService(timers: Timers) {
   const state = createModelState<ToastState>({ config: LOOK, toasts: [], loading: false });
   let nextId = 1;
+  const loading = createLoadingCount((visible) => state.update({ loading: visible }));
   const service: ToastService = {
     configure(config) {
       state.update({ config: { ...config } });
@@ -31,12 +33,8 @@ export function createToastService(timers: Timers) {
         state.update({ toasts: state.getSnapshot().toasts.filter((t) => t.id !== id) });
       }, TOAST_MS);
     },
-    showLoading() {
-      if (!state.getSnapshot().loading) state.update({ loading: true });
-    },
-    hideLoading() {
-      if (state.getSnapshot().loading) state.update({ loading: false });
-    },
+    showLoading: loading.show,
+    hideLoading: loading.hide,
   };
   return { service, state };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { permissionKindOf } from './native.ts';
+import { permissionKindOf } from '../simulatedDevice/nativeModules.ts';
 import { parseReply } from './webView.ts';
 
 describe('replies a page may run', () => {

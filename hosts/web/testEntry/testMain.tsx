@@ -95,6 +95,8 @@ async function main() {
         timers: handle.platform.timers,
         wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
         navigation: { ...handle.engine, visible },
+        toast: handle.platform.toast,
+        loadingShown: () => handle.toast.getSnapshot().loading,
         keys: { screen: 'KwTestScreen', other: 'KwTestScreen', modal: 'Tips' },
       })),
   };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import type { UpdateModel } from '../../ui/modals/update.model.ts';
@@ -14,8 +14,7 @@ import {
   type HomeItem,
   type HomeModel,
 } from './home.model.ts';
-
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
+import { SIGNED_IN } from '../../../test/support/seeds.ts';
 
 const FINANCE = {
   authAmount: 200000,
@@ -270,13 +269,13 @@ describe('home: drawing reports', () => {
 
 describe('home: actions', () => {
   // Signed out, the indicator is the sign-in flow's own.
-  it.each<[string, Boot, string, string[] | null]>([
+  it.each<[string, Boot, string, boolean[] | null]>([
     ['borrow signed out starts the sign-in flow', {}, 'Login', null],
     [
       'borrow signed in opens the borrow page under the loading indicator',
       { storage: SIGNED_IN },
       'WebView',
-      ['show', 'hide'],
+      [true, false],
     ],
   ])('%s', async (_name, options, top, loading) => {
     const { host, home, kinds, service } = boot({
@@ -284,9 +283,9 @@ describe('home: actions', () => {
       routes: { 'index/goBorrow': { data: { url: 'https://pages.test/borrow.html' } } },
     });
     await expect.poll(kinds).toContain('divider');
-    const before = host.loading.length;
+    const before = host.loading.changes.length;
     await home().borrow();
-    if (loading) expect(host.loading.slice(before)).toEqual(loading);
+    if (loading) expect(host.loading.changes.slice(before)).toEqual(loading);
     await expect.poll(() => host.navigation.visibleKeys()).toEqual([top]);
     if (top === 'WebView')
       expect(service.seen.find((s) => s.path === 'index/goBorrow')?.body).toEqual({
@@ -313,10 +312,10 @@ describe('home: actions', () => {
         },
       },
     });
-    const before = host.loading.length;
+    const before = host.loading.changes.length;
     await home().borrow();
     expect(count('index/goBorrow')).toBe(1);
-    expect(host.loading.slice(before)).toEqual(['show', 'hide']);
+    expect(host.loading.changes.slice(before)).toEqual([true, false]);
     expect(host.navigation.visibleKeys()).toEqual(['Home']);
     await home().repay();
     await expect.poll(() => host.navigation.visibleKeys()).toEqual(['WebView']);

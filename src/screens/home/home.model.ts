@@ -1,10 +1,16 @@
 import type { App } from '../../app/createApp.ts';
-import { HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
-import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { HomeItemKey, ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
+import { LOGIN_LINK } from '../../app/router.ts';
 import { packageUpdate } from '../../bridges/update.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
-import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
+import {
+  isRecord,
+  moduleByCode,
+  moduleChildren,
+  text,
+  type ModuleItem,
+} from '../../store/serviceRecords.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { createKwFlatListModel, headerOpacity, type SpacingMap } from './kwFlatList.model.ts';
@@ -55,6 +61,17 @@ export const HomeTexts = {
   guide: '操作指南',
   about: '关于我们',
   unknown: '未知模块',
+} as const;
+
+/**
+ * The taps that may wait for the service (a jump to the sign-in waits for the carrier and
+ * the service too); the module entries are one intent, so two of them never start two flows.
+ */
+const HomeIntent = {
+  borrow: 'borrow',
+  message: 'message',
+  repay: 'repay',
+  module: 'module',
 } as const;
 
 export type PopupRecord = { popupCode?: unknown; popupContent?: unknown };
@@ -316,10 +333,11 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
       else if (item.itemType === HomeItemKey.Abount)
         trackEntries(LocationKey.INDEX_HOME_ABOUT_US, item.data);
     },
+    /** The borrow button; a tap while its request runs does nothing. */
     borrow(): Promise<void> {
-      return (async () => {
+      return state.exclusive(HomeIntent.borrow, async () => {
         if (!(await storage.isLogin())) {
-          Router.jump(navigator, LOGIN_LINK);
+          await Router.jump(navigator, LOGIN_LINK);
           return;
         }
         const uuid = await storage.getUuid();
@@ -331,38 +349,42 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
         } finally {
           platform.toast.hideLoading();
         }
-        if (!closed() && isRecord(data)) Router.jump(navigator, text(data.url));
-      })().catch(() => undefined);
+        if (!closed() && isRecord(data)) await Router.jump(navigator, text(data.url));
+      });
     },
     message(): Promise<void> {
-      return storage.isLogin().then(
-        (signedIn) => Router.jump(navigator, signedIn ? ScreenKey.MsgManagerScreen : LOGIN_LINK),
-        () => undefined,
-      );
+      return state.exclusive(HomeIntent.message, async () => {
+        const signedIn = await storage.isLogin();
+        await Router.jump(navigator, signedIn ? ScreenKey.MsgManagerScreen : LOGIN_LINK);
+      });
     },
     repay(): Promise<void> {
-      return endpoints.getRepayJumpUrl().then(
-        (url) => {
-          if (!closed()) Router.jump(navigator, text(url));
-        },
-        () => undefined,
-      );
+      return state.exclusive(HomeIntent.repay, async () => {
+        const url = await endpoints.getRepayJumpUrl();
+        if (!closed()) await Router.jump(navigator, text(url));
+      });
     },
     pressBanner(entries: readonly ModuleItem[], index: number): Promise<void> {
       const entry = entries[index];
       if (!entry) return Promise.resolve();
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_BANNER, { code: entry.code });
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_BANNER, { code: entry.code });
+        return Router.moduleJump(navigator, entry);
+      });
     },
     pressGuide(entry: ModuleItem): Promise<void> {
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_INSTRUCTIONS);
+        return Router.moduleJump(navigator, entry);
+      });
     },
     pressAbout(entries: readonly ModuleItem[], index: number): Promise<void> {
       const entry = entries[index];
       if (!entry) return Promise.resolve();
-      TrackingManger.clickTracking(LocationKey.INDEX_HOME_ABOUT_US, { code: entry.code });
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(HomeIntent.module, () => {
+        TrackingManger.clickTracking(LocationKey.INDEX_HOME_ABOUT_US, { code: entry.code });
+        return Router.moduleJump(navigator, entry);
+      });
     },
     close() {
       state.close();

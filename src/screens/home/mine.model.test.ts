@@ -6,11 +6,10 @@ import {
   type RouteAnswer,
 } from '../../../test/support/scriptedService.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import type { MineModel } from './mine.model.ts';
-
-const SIGNED_IN = { userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }) };
+import { SIGNED_IN } from '../../../test/support/seeds.ts';
 
 const MY_PAGE = {
   mobile: '138****0000',

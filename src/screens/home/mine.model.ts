@@ -1,10 +1,16 @@
 import type { App } from '../../app/createApp.ts';
-import { ScreenKey } from '../../app/keys.ts';
-import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
+import { LOGIN_LINK } from '../../app/router.ts';
 import type { Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
+import {
+  isRecord,
+  moduleByCode,
+  moduleChildren,
+  text,
+  type ModuleItem,
+} from '../../store/serviceRecords.ts';
 
 /** The data of `getMyPage`, as far as the screen reads it. */
 export type MyPageRecord = {
@@ -27,6 +33,9 @@ export const MineTexts = {
   service: '客服专区',
   more: '更多功能',
 } as const;
+
+/** The taps that may wait for a sign-in flow: each goes one at a time. */
+const MineIntent = { signIn: 'signIn', entry: 'entry', module: 'module' } as const;
 
 export type MineSnapshot = {
   readonly record: MyPageRecord | null;
@@ -108,7 +117,7 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
   async function openEntry(field: 'repayUrl' | 'recordUrl') {
     const signedIn = await storage.isLogin();
     if (closed()) return;
-    Router.jump(navigator, signedIn ? text(record?.[field]) : LOGIN_LINK);
+    await Router.jump(navigator, signedIn ? text(record?.[field]) : LOGIN_LINK);
   }
 
   const model = {
@@ -127,8 +136,9 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     load() {
       if (!closed()) loadOnce().catch(() => undefined);
     },
-    signIn() {
-      Router.jump(navigator, LOGIN_LINK);
+    /** Starts the sign-in; a tap while its flow runs does nothing. */
+    signIn(): Promise<void> {
+      return state.exclusive(MineIntent.signIn, () => Router.jump(navigator, LOGIN_LINK));
     },
     openMessages() {
       Router.jump(navigator, ScreenKey.MsgManagerScreen);
@@ -136,13 +146,13 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     openSettings() {
       Router.jump(navigator, ScreenKey.SetScreen);
     },
-    repay: (): Promise<void> => openEntry('repayUrl').catch(() => undefined),
-    records: (): Promise<void> => openEntry('recordUrl').catch(() => undefined),
+    repay: (): Promise<void> => state.exclusive(MineIntent.entry, () => openEntry('repayUrl')),
+    records: (): Promise<void> => state.exclusive(MineIntent.entry, () => openEntry('recordUrl')),
     openService(): Promise<void> {
-      return Router.moduleJump(navigator, serviceEntry).catch(() => undefined);
+      return state.exclusive(MineIntent.module, () => Router.moduleJump(navigator, serviceEntry));
     },
     openFeature(entry: ModuleItem): Promise<void> {
-      return Router.moduleJump(navigator, entry).catch(() => undefined);
+      return state.exclusive(MineIntent.module, () => Router.moduleJump(navigator, entry));
     },
     close() {
       state.close();

@@ -1,6 +1,6 @@
 import type { App } from '../../app/createApp.ts';
 import type { Navigator } from '../../platform/index.ts';
-import { member, text } from '../../store/json.ts';
+import { member, text } from '../../store/serviceRecords.ts';
 
 /**
  * A verification step's last request: under the loading indicator, then on to the link the
@@ -26,5 +26,5 @@ export async function submitStep(
   if (closed()) return;
   const jumpUrl = text(member(answer, 'jumpUrl'));
   if (jumpUrl === '') navigator.popToRoot();
-  else deps.Router.jump(navigator, jumpUrl);
+  else await deps.Router.jump(navigator, jumpUrl);
 }

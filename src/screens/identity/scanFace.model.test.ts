@@ -4,6 +4,7 @@ import { createMemoryHost } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
 import type { Params } from '../../platform/index.ts';
 import type { ScanFaceModel } from './scanFace.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const AGREEMENT = { name: '《人脸识别授权协议》', url: 'https://pages.test/face.html' };
 const BORROW = 'https://pages.test/borrow.html?from=face';
@@ -14,7 +15,7 @@ const EXTRA_BASE64 = 'eyJzY2VuZSI6ImJvcnJvdyIsInN0ZXAiOiLkurrohLjor4bliKsifQ==';
 type Camera = boolean | 'fail';
 
 function boot(options: { routes?: Record<string, Route>; camera?: Camera } = {}) {
-  const host = createMemoryHost({ storage: { personalCount: '{"personal":1}' } });
+  const host = createMemoryHost({ storage: CONSENTED });
   let tokens = 0;
   const service = scriptService(host, {
     'common/protocol/list': { data: [{ sceneCode: 'face', protocolList: [AGREEMENT] }] },
@@ -108,7 +109,7 @@ describe('face check', () => {
     ]);
     expect(ctx.scans).toEqual(['biz-1']);
     expect(ctx.checks()).toEqual([{ bizToken: 'scanned:biz-1', extraParams: EXTRA }]);
-    expect(ctx.host.loading).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
     expect(pushes(ctx).at(-1)).toMatchObject({
       key: 'WebView',
       params: { jumpUrl: BORROW },
@@ -151,7 +152,7 @@ describe('face check', () => {
     model.toggleAgreement();
     await model.next();
     expect(ctx.checks()).toEqual([]);
-    expect(ctx.host.loading).toEqual([]);
+    expect(ctx.host.loading.changes).toEqual([]);
     cancel = false;
     await model.next();
     expect(ctx.scans).toEqual(['biz-1', 'biz-2']);
@@ -183,7 +184,7 @@ describe('face check', () => {
     model.toggleAgreement();
     await model.next();
     expect(ctx.host.toasts).toEqual(['人脸识别已失效，请重新识别']);
-    expect(ctx.host.loading).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
     expect(ctx.host.navigation.visibleKeys()).toEqual(['ScanFace']);
   });
 });

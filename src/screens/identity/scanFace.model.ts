@@ -4,8 +4,7 @@ import { Permission, PermissionResult } from '../../bridges/permission.ts';
 import { images, type LocalImage } from '../../images/index.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { decodeBase64toString } from '../../store/helpers.ts';
-import { member, text } from '../../store/json.ts';
-import type { Agreement } from '../../store/storage.ts';
+import { member, text, type Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
 
@@ -101,14 +100,16 @@ export function createScanFaceModel(deps: ScanFaceDeps, navigator: Navigator, pa
     openAgreement(agreement: Agreement) {
       Router.jump(navigator, agreement.url);
     },
-    /** "下一步"; resolves once the sequence it started has ended. */
+    /** "下一步"; resolves once the sequence it started has ended. A tap meanwhile does nothing. */
     next(): Promise<void> {
-      if (closed()) return Promise.resolve();
-      if (!snapshot().agreed) {
-        toast.show(FACE_TEXTS.notAgreed);
-        return Promise.resolve();
-      }
-      return check();
+      // A tap while the token request, the scan or the check runs would start another try.
+      return state.exclusive('next', () => {
+        if (!snapshot().agreed) {
+          toast.show(FACE_TEXTS.notAgreed);
+          return;
+        }
+        return check();
+      });
     },
     close() {
       state.close();

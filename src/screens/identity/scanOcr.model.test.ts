@@ -11,6 +11,7 @@ import {
   type ResultCode,
 } from '../../platform/index.ts';
 import { uploadFileName, type ScanOcrModel } from './scanOcr.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const AGREEMENT = { name: '《实名认证授权书》', url: 'https://pages.test/ocr.html' };
 const GUIDE = 'https://pages.test/ocr-guide.html';
@@ -38,7 +39,7 @@ function boot(
   const host = createMemoryHost({
     os: options.os ?? 'android',
     now: NOW,
-    storage: { personalCount: '{"personal":1}', serverContent: content },
+    storage: { ...CONSENTED, serverContent: content },
   });
   let uploads = 0;
   const service = scriptService(host, {
@@ -276,7 +277,7 @@ describe('ID card: the source choice', () => {
     await pick(ctx, 'front', 0);
     await pick(ctx, 'front', 1);
     expect(ctx.service.seen.filter((s) => s.path === 'common/file/upload')).toEqual([]);
-    expect(ctx.host.loading).toEqual([]);
+    expect(ctx.host.loading.changes).toEqual([]);
   });
 });
 
@@ -296,7 +297,7 @@ describe('ID card: uploads', () => {
       { fileName: '1798018215000front.jpg', fileBase: 'FRONT-PICTURE' },
       { fileName: '1798018215000back.jpg', fileBase: 'PHOTO' },
     ]);
-    expect(ctx.host.loading).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false, true, false]);
     expect(ctx.model.getSnapshot().front).toMatchObject({
       state: true,
       ocrIcon: { uri: 'https://oss.test/1.jpg' },
@@ -316,7 +317,7 @@ describe('ID card: uploads', () => {
     const ctx = boot({ routes: { 'common/file/upload': reply as Route } });
     await pick(ctx, 'front', 0);
     expect(ctx.model.getSnapshot().front).toMatchObject({ state: false, ossKey: null });
-    expect(ctx.host.loading).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
   });
 
   it('an upload answered without ossKey marks the side with an empty key', async () => {
@@ -345,20 +346,25 @@ describe('ID card: uploads', () => {
     expect(ctx.model.getSnapshot().back.state).toBe(false);
   });
 
-  it('both sides may upload at once, each into its own side', async () => {
+  it('both sides may upload at once, each into its own side, under one indicator until both end', async () => {
     const ctx = boot({ routes: { 'common/file/upload': { hold: true } } });
     const front = pick(ctx, 'front', 0);
     await until(() => ctx.service.held.length === 1);
     const back = pick(ctx, 'back', 0);
     await until(() => ctx.service.held.length === 2);
+    expect(ctx.host.loading.visible).toBe(true);
     ctx.service.release('common/file/upload', uploaded('f'));
+    await until(() => ctx.model.getSnapshot().front.ossKey === 'key-f');
+    // The first answer is in; the second upload still runs, so the indicator stays.
+    expect([ctx.host.loading.visible, ctx.model.getSnapshot().back.state]).toEqual([true, false]);
     ctx.service.release('common/file/upload', uploaded('b'));
     await Promise.all([front, back]);
     expect([ctx.model.getSnapshot().front.ossKey, ctx.model.getSnapshot().back.ossKey]).toEqual([
       'key-f',
       'key-b',
     ]);
-    expect(ctx.host.loading).toEqual(['show', 'show', 'hide', 'hide']);
+    expect(ctx.host.loading.visible).toBe(false);
+    expect(ctx.host.loading.changes).toEqual([true, false]);
   });
 });
 
@@ -402,7 +408,7 @@ describe('ID card: "下一步"', () => {
     await ctx.model.next();
     const submits = ctx.service.seen.filter((s) => s.path === 'user/ocr/realname');
     expect(submits.map((s) => s.body)).toEqual([{ frontKey: 'key-1', backKey: 'key-2' }]);
-    expect(ctx.host.loading.slice(-2)).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes.slice(-2)).toEqual([true, false]);
     expect(ctx.host.navigation.calls.at(-1)).toMatchObject({
       op: 'push',
       key: 'ScanFace',
@@ -449,7 +455,7 @@ describe('ID card: "下一步"', () => {
     ctx.model.toggleAgreement();
     await ctx.model.next();
     expect(ctx.host.toasts).toEqual(['身份证照片无效']);
-    expect(ctx.host.loading.slice(-2)).toEqual(['show', 'hide']);
+    expect(ctx.host.loading.changes.slice(-2)).toEqual([true, false]);
     expect(ctx.host.navigation.visibleKeys()).toEqual(['ScanOcr']);
   });
 

@@ -1,11 +1,10 @@
 import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
-import { ModalKey } from '../../app/keys.ts';
+import { ModalKey } from '../../routes/routeKeys.ts';
 import { Permission, PermissionResult, type PermissionKind } from '../../bridges/permission.ts';
 import { images, type LocalImage, type RemoteImage } from '../../images/index.ts';
 import { RESULT_OK, type Navigator, type Params } from '../../platform/index.ts';
-import { isRecord, member, text } from '../../store/json.ts';
-import type { Agreement } from '../../store/storage.ts';
+import { isRecord, member, text, type Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
 
@@ -249,19 +248,11 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     await upload(type, picture);
   }
 
-  // "下一步" has no time guard, and the loading cover lets taps through: a tap while the
-  // submit is under way would submit again and open the next step twice.
-  let submitting = false;
-  async function submit() {
+  function submit() {
     const { front, back } = snapshot();
-    submitting = true;
-    try {
-      await submitStep(deps, navigator, closed, () =>
-        endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
-      );
-    } finally {
-      submitting = false;
-    }
+    return submitStep(deps, navigator, closed, () =>
+      endpoints.requestOcrSubmit({ frontKey: front.ossKey, backKey: back.ossKey }),
+    );
   }
 
   const model = {
@@ -302,17 +293,20 @@ export function createScanOcrModel(deps: ScanOcrDeps, navigator: Navigator, para
     },
     /** "下一步"; resolves once the submit it started has ended. Ignored while one runs. */
     next(): Promise<void> {
-      if (closed() || submitting) return Promise.resolve();
-      const { agreed, front, back } = snapshot();
-      if (!agreed) {
-        toast.show(OCR_TEXTS.notAgreed);
-        return Promise.resolve();
-      }
-      if (!front.ossKey || !back.ossKey) {
-        toast.show(OCR_TEXTS.incomplete);
-        return Promise.resolve();
-      }
-      return submit();
+      // "下一步" has no time guard, and the loading cover lets taps through: a tap while the
+      // submit is under way would submit again and open the next step twice.
+      return state.exclusive('next', () => {
+        const { agreed, front, back } = snapshot();
+        if (!agreed) {
+          toast.show(OCR_TEXTS.notAgreed);
+          return;
+        }
+        if (!front.ossKey || !back.ossKey) {
+          toast.show(OCR_TEXTS.incomplete);
+          return;
+        }
+        return submit();
+      });
     },
     close() {
       state.close();

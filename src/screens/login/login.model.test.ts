@@ -5,8 +5,8 @@ import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp
 import type { BarButton } from '../../platform/index.ts';
 import type { LoginModel } from './login.model.ts';
 import { createKwRadioButtonModel } from './kwRadioButton.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
-const CONSENTED = { personalCount: '{"personal":1}' };
 const USER_AGREEMENT = { name: '《用户协议》', url: 'https://pages.test/user.html' };
 const PRIVACY = { name: '《隐私协议》', url: 'https://pages.test/privacy.html' };
 const AGREEMENTS = {
@@ -94,7 +94,7 @@ describe('login: next', () => {
     await model.next();
     expect(host.toasts).toEqual(['请输入手机号', '请输入正确的手机号', '请输入正确的手机号']);
     expect(smsRequests()).toEqual([]);
-    expect(host.loading).toEqual([]);
+    expect(host.loading.changes).toEqual([]);
   });
 
   it('sends the code for any eleven digits and opens the SMS screen with the number', async () => {
@@ -105,7 +105,7 @@ describe('login: next', () => {
     expect(smsRequests().map((s) => s.body)).toEqual([
       { mobile: '00000000000', sceneCode: 'register_code' },
     ]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
     const push = host.navigation.calls.find((c) => c.op === 'push' && c.key === 'SmsLogin');
     expect(push).toMatchObject({ params: { phoneNum: '00000000000' } });
@@ -124,7 +124,7 @@ describe('login: next', () => {
     tick();
     model.changeText('13800138000');
     await model.next();
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toasts).toEqual(['发送太频繁']);
     expect(host.navigation.visibleKeys()).toEqual(['Login']);
   });
@@ -180,7 +180,7 @@ describe('login: agreements', () => {
     await expect
       .poll(() => service.seen.filter((s) => s.path === 'common/protocol/list').length)
       .toBe(2);
-    expect(host.loading).toEqual([]);
+    expect(host.loading.changes).toEqual([]);
     tick();
     model.changeText('13800138000');
     await model.next();

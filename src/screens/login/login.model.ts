@@ -1,9 +1,9 @@
 import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { EventKeys, ScreenKey } from '../../routes/routeKeys.ts';
 import { images } from '../../images/index.ts';
 import type { Navigator } from '../../platform/index.ts';
-import type { Agreement } from '../../store/storage.ts';
+import type { Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const LOGIN_TEXTS = {
@@ -129,19 +129,21 @@ export function createLoginModel(app: LoginDeps, navigator: Navigator) {
     selectChange(selected: boolean) {
       if (snapshot().nextEnabled !== selected) update({ nextEnabled: selected });
     },
-    /** "下一步"; resolves once the step it started has ended. */
+    /** "下一步"; resolves once the step it started has ended. A tap meanwhile does nothing. */
     next(): Promise<void> {
-      if (!snapshot().nextEnabled) return Promise.resolve();
-      const phone = snapshot().phoneNumber;
-      if (phone === null) {
-        platform.toast.show(LOGIN_TEXTS.noNumber);
-        return Promise.resolve();
-      }
-      if (phone.length < PHONE_LENGTH) {
-        platform.toast.show(LOGIN_TEXTS.badNumber);
-        return Promise.resolve();
-      }
-      return sendCode(phone);
+      return state.exclusive('next', () => {
+        if (!snapshot().nextEnabled) return;
+        const phone = snapshot().phoneNumber;
+        if (phone === null) {
+          platform.toast.show(LOGIN_TEXTS.noNumber);
+          return;
+        }
+        if (phone.length < PHONE_LENGTH) {
+          platform.toast.show(LOGIN_TEXTS.badNumber);
+          return;
+        }
+        return sendCode(phone);
+      });
     },
     openAgreement(agreement: Agreement) {
       app.Router.jump(navigator, agreement.url);

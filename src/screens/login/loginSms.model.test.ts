@@ -7,13 +7,14 @@ import type { ShellModels } from '../../ui/shells/modalShells.tsx';
 import { createKwSmsInputModel } from './kwSmsInput.model.ts';
 import { CODE_LENGTH, type LoginSmsModel } from './loginSms.model.ts';
 import type { SmsWarningModel } from './smsWarning.model.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 
 const PHONE = '13800138000';
 const USER = { token: 'tok-1', uuid: 'uuid-1', mobile: PHONE };
 const WRONG = { response: { inner: { code: 1004, msg: '验证码错误，请重新输入', data: null } } };
 
 function boot(routes: Record<string, Route> = {}) {
-  const host = createMemoryHost({ storage: { personalCount: '{"personal":1}' } });
+  const host = createMemoryHost({ storage: CONSENTED });
   const service = scriptService(host, {
     'common/protocol/list': { data: [] },
     'common/sms/send': { data: null },
@@ -80,7 +81,7 @@ describe('sms: resend', () => {
     expect(requests('common/sms/send').map((r) => r.body)).toEqual([
       { mobile: PHONE, sceneCode: 'register_code' },
     ]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toasts).toEqual(['短信验证码发送成功']);
     expect(model.getSnapshot().resendLabel).toBe('重新获取60s');
   });
@@ -91,7 +92,7 @@ describe('sms: resend', () => {
     });
     await host.fake.advance(60_000);
     await model.resend();
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.toasts.filter((t) => t === '短信验证码发送成功')).toEqual([]);
     expect(model.getSnapshot()).toMatchObject({ count: 0, canResend: true });
   });
@@ -110,7 +111,7 @@ describe('sms: signing in', () => {
     ]);
     expect(JSON.parse(host.store.contents().userInfo!)).toEqual(USER);
     expect(host.broadcasts).toEqual([{ name: 'loginEvent', value: 'login' }]);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     // Closing the screen ended its count.
     expect(host.fake.pending()).toBe(0);
   });
@@ -133,7 +134,7 @@ describe('sms: signing in', () => {
     const { host, input, requests } = boot({ 'user/login': () => answer as never });
     input.input('111111');
     await expect.poll(() => host.toasts).toEqual(['验证码错误，请重新输入']);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(input.getSnapshot().value).toBe('111111');
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
 
@@ -163,7 +164,7 @@ describe('sms: an answer that signs nobody in', () => {
     const { host, input, requests } = boot({ 'user/login': () => answer as never });
     input.input('123456');
     await expect.poll(() => host.toasts).toEqual(['登录失败，请重试']);
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
     expect(host.navigation.visibleKeys()).toEqual(['SmsLogin']);
     expect(host.store.contents().userInfo).toBeUndefined();
     expect(host.broadcasts).toEqual([]);

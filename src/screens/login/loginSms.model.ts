@@ -1,9 +1,9 @@
 import type { App } from '../../app/createApp.ts';
-import { ModalKey } from '../../app/keys.ts';
+import { ModalKey } from '../../routes/routeKeys.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { hideNumber } from '../../store/helpers.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { useCountdown } from '../onboarding/countdown.model.ts';
+import { useCountdown } from '../../ui/countdown.model.ts';
 
 export const SMS_TEXTS = {
   title: '输入验证码',
@@ -123,8 +123,10 @@ export function createLoginSmsModel(app: LoginSmsDeps, navigator: Navigator, par
     },
     /** The resend label; resolves once the request it started has ended. */
     resend(): Promise<void> {
-      if (closed() || countdown.getSnapshot().count >= 1) return Promise.resolve();
-      return sendAgain();
+      return state.exclusive('resend', () => {
+        if (countdown.getSnapshot().count >= 1) return;
+        return sendAgain();
+      });
     },
     showWarning() {
       navigator.showModal(ModalKey.SmsWarning).catch(() => undefined);

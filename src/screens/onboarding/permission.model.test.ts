@@ -43,7 +43,7 @@ describe('consent modal', () => {
     ],
   ])('with %s draws the link groups and link C', async (_name, list, group, linkC) => {
     const { host, model } = await open(groups(list));
-    await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+    await expect.poll(() => host.loading.changes).toEqual([true, false]);
     const snap = model.getSnapshot();
     expect(snap.linkGroup.map((l) => (l.kind === 'link' ? l.agreement.name : '&'))).toEqual(group);
     expect(snap.privacyLinks.map((a) => a.name)).toEqual(linkC);
@@ -51,7 +51,7 @@ describe('consent modal', () => {
 
   it('asks for the privacy-authorisation agreements', async () => {
     const { service, host } = await open(groups([PRIVACY]));
-    await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+    await expect.poll(() => host.loading.changes).toEqual([true, false]);
     expect(service.seen).toContainEqual({
       path: 'common/protocol/list',
       body: { sceneCodeList: ['privacy_authorization'] },
@@ -115,7 +115,7 @@ describe('consent modal', () => {
     await expect.poll(() => model.getSnapshot().agreements).toHaveLength(1);
     host.emitToolEvent('NetworkStateChange', { type: 'wifi' });
     // A load starts with the loading indicator.
-    expect(host.loading).toEqual(['show', 'hide']);
+    expect(host.loading.changes).toEqual([true, false]);
   });
 
   it('drops a response that arrives after it closed, and still hides the indicator', async () => {
@@ -124,7 +124,7 @@ describe('consent modal', () => {
     model.agree();
     service.release('common/protocol/list', groups([PRIVACY]));
     service.release('common/protocol/list', groups([PRIVACY]));
-    await expect.poll(() => host.loading).toEqual(['show', 'hide']);
+    await expect.poll(() => host.loading.changes).toEqual([true, false]);
     expect(model.getSnapshot().agreements).toEqual([]);
   });
 });

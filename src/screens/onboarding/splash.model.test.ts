@@ -4,9 +4,8 @@ import { scriptService, type Route } from '../../../test/support/scriptedService
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
 import type { SplashModel } from './splash.model.ts';
+import { CONSENTED, GUIDED } from '../../../test/support/seeds.ts';
 
-const CONSENTED = { personalCount: '{"personal":1}' };
-const GUIDED = { lauchCount: '{"guide":1}' };
 const FULL = {
   code: 'start_page_full_screen',
   pictureUrl: 'https://img.test/full.png',

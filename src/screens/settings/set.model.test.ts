@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
+import { CONSENTED, SIGNED_IN } from '../../../test/support/seeds.ts';
 import { isUpdateAvailable, type SetModel, type SettingEntry } from './set.model.ts';
 
-const SIGNED_IN = {
-  userInfo: JSON.stringify({ token: 'tok-1', uuid: 'uuid-1' }),
-  serverContent: JSON.stringify({ company_name: '上海博万达信息科技有限公司' }),
-};
+const COMPANY = { serverContent: JSON.stringify({ company_name: '上海博万达信息科技有限公司' }) };
+const SIGNED_IN_WITH_COMPANY = { ...SIGNED_IN, ...COMPANY };
 
 const ROUTES = [
   { name: '隐私设置', url: 'Privacy_Set' },
@@ -87,7 +86,7 @@ describe('settings: the version', () => {
 
 describe('settings: first display', () => {
   it('reads the session, loads the rows in their three sections and shows the company', async () => {
-    const { snap, count, service } = boot({ storage: SIGNED_IN });
+    const { snap, count, service } = boot({ storage: SIGNED_IN_WITH_COMPANY });
     await expect.poll(() => snap().sections.length).toBe(3);
     await expect.poll(() => snap().companyName).toBe('上海博万达信息科技有限公司');
     expect(snap().signedIn).toBe(true);
@@ -103,7 +102,7 @@ describe('settings: first display', () => {
 
   it('a failed load keeps the rows empty; signed out, the button and the company still show', async () => {
     const { host, snap, count } = boot({
-      storage: { serverContent: SIGNED_IN.serverContent },
+      storage: COMPANY,
       routes: { 'index/my/setting': FAILURE },
     });
     await expect.poll(() => count('index/my/setting')).toBe(1);
@@ -185,10 +184,9 @@ describe('settings: tapping a row', () => {
       routes: { 'index/my/setting': answer },
     });
     await expect.poll(() => snap().sections.length).toBe(3);
-    model().tapRow(versionRow());
+    await model().tapRow(versionRow());
     // A service entry of the same name is the version row too, whatever its address.
-    model().tapRow({ name: '当前版本', url: 'https://pages.test/about.html' });
-    await Promise.resolve();
+    await model().tapRow({ name: '当前版本', url: 'https://pages.test/about.html' });
     expect(host.opened).toEqual([...opened, ...opened]);
     expect(pushes()).toEqual([]);
   });
@@ -196,7 +194,7 @@ describe('settings: tapping a row', () => {
 
 describe('settings: signing out and in', () => {
   it('"安全退出" signs out at the service, forgets the user, tells the others and stays', async () => {
-    const { host, model, snap, count, service } = boot({ storage: SIGNED_IN });
+    const { host, model, snap, count, service } = boot({ storage: SIGNED_IN_WITH_COMPANY });
     await expect.poll(() => snap().signedIn).toBe(true);
     await expect.poll(() => count('index/my/setting')).toBe(1);
     const roots = host.navigation.calls.filter((c) => c.op === 'setRoot').length;
@@ -216,7 +214,7 @@ describe('settings: signing out and in', () => {
 
   it('a failed sign-out keeps the user signed in', async () => {
     const { host, model, snap } = boot({
-      storage: SIGNED_IN,
+      storage: SIGNED_IN_WITH_COMPANY,
       routes: { 'user/login/off': FAILURE },
     });
     await expect.poll(() => snap().signedIn).toBe(true);
@@ -228,7 +226,7 @@ describe('settings: signing out and in', () => {
   });
 
   it('a listener that throws on "loginout" still leaves the button offering a sign-in', async () => {
-    const { app, model, snap } = boot({ storage: SIGNED_IN });
+    const { app, model, snap } = boot({ storage: SIGNED_IN_WITH_COMPANY });
     await expect.poll(() => snap().signedIn).toBe(true);
     app.platform.events.addListener('loginEvent', () => {
       throw new Error('listener');
@@ -239,7 +237,7 @@ describe('settings: signing out and in', () => {
 
   it('"立即登录" starts the sign-in; the "login" event flips the button and reloads', async () => {
     const { host, app, model, snap, count } = boot({
-      storage: { personalCount: '{"personal":1}' },
+      storage: CONSENTED,
       routes: {
         'user/oneClickLogin': { data: { token: 'tok-2', uuid: 'uuid-2' } },
       },

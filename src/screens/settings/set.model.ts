@@ -1,10 +1,10 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { EventKeys, ScreenKey } from '../../routes/routeKeys.ts';
 import { LOGIN_LINK } from '../../app/router.ts';
 import type { Navigator, Platform } from '../../platform/index.ts';
-import { createModelState } from '../../ui/modelState.ts';
+import { createModelState, type ModelState } from '../../ui/modelState.ts';
 import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';
-import { isRecord, textOrNumber } from '../../store/json.ts';
+import { isRecord, textOrNumber } from '../../store/serviceRecords.ts';
 import { isSafePackageUrl } from '../../bridges/update.ts';
 
 export const SetTexts = {
@@ -14,6 +14,13 @@ export const SetTexts = {
   updateHint: '（可更新）',
   signOut: '安全退出',
   signIn: '立即登录',
+} as const;
+
+const SetIntent = {
+  version: 'version',
+  route: 'route',
+  signIn: 'signIn',
+  signOut: 'signOut',
 } as const;
 
 /** The special `url` values of the service's rows. */
@@ -82,11 +89,10 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
   let companyName = '';
   let version: VersionRecord = { currentAppVersion: DEFAULT_APP_VERSION, apkUrl: '' };
   let lists: readonly (readonly SettingEntry[])[] = [];
-  let signingOut = false;
   // Only the latest load may change the screen: answers can arrive out of order.
   let loadTicket = 0;
   let loginTicket = 0;
-  const state = createModelState(build());
+  const state: ModelState<SetSnapshot> = createModelState<SetSnapshot>(build(false));
   const closed = state.closed;
 
   function updateAvailable() {
@@ -102,7 +108,7 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
     return { ...entry, val, highlighted: update, arrow: update };
   }
 
-  function build(): SetSnapshot {
+  function build(signingOut: boolean = state.running(SetIntent.signOut)): SetSnapshot {
     return {
       signedIn,
       companyName,
@@ -168,58 +174,59 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
         },
       });
     },
-    tapRow(entry: SettingEntry) {
-      if (closed()) return;
+    /** A row; the version row's opening and a jump to the sign-in go one at a time. */
+    tapRow(entry: SettingEntry): Promise<void> {
+      if (closed()) return Promise.resolve();
       if (entry.name === SetTexts.versionRow) {
-        // As for the home page's update: a package address in the clear is not handed on.
-        if (updateAvailable() && version.apkUrl !== '' && isSafePackageUrl(version.apkUrl)) {
-          platform.opener.openURL(version.apkUrl).catch(() => undefined);
-        }
-        return;
+        return state.exclusive(SetIntent.version, async () => {
+          // As for the home page's update: a package address in the clear is not handed on.
+          if (updateAvailable() && version.apkUrl !== '' && isSafePackageUrl(version.apkUrl)) {
+            await platform.opener.openURL(version.apkUrl);
+          }
+        });
       }
       if (entry.url === SetRowUrl.PrivacySet) {
         navigator.push(ScreenKey.PrivacySetScreen);
-        return;
+        return Promise.resolve();
       }
       if (entry.url === SetRowUrl.NewNotify) {
         navigator.push(ScreenKey.SysteManagerScreen, {
           title: SysteManagerTitle[SysteManagerType.Notify],
           type: SysteManagerType.Notify,
         });
-        return;
+        return Promise.resolve();
       }
-      Router.jump(navigator, entry.url);
+      return state.exclusive(SetIntent.route, () => Router.jump(navigator, entry.url));
     },
     /** "安全退出" while signed in, "立即登录" otherwise. */
     tapButton(): Promise<void> {
       if (closed()) return Promise.resolve();
-      if (!signedIn) {
-        Router.jump(navigator, LOGIN_LINK);
-        return Promise.resolve();
-      }
+      if (!signedIn)
+        return state.exclusive(SetIntent.signIn, () => Router.jump(navigator, LOGIN_LINK));
       return model.signOut();
     },
-    async signOut(): Promise<void> {
-      if (closed() || !signedIn || signingOut) return;
-      signingOut = true;
-      changed();
-      try {
-        await endpoints.requestLoginOut();
-      } catch {
-        // Still signed in; the request client has said why.
-        signingOut = false;
+    /** A tap while the sign-out request runs does nothing. */
+    signOut(): Promise<void> {
+      const run = state.exclusive(SetIntent.signOut, async () => {
+        if (!signedIn) return;
         changed();
-        return;
-      }
-      signingOut = false;
-      storage.removeUserInfo();
-      try {
-        platform.events.emit(EventKeys.Login, 'loginout');
-      } catch {
-        // A listener that throws must not leave the button offering a sign-out again.
-      }
-      signedIn = false;
-      changed();
+        try {
+          await endpoints.requestLoginOut();
+        } catch {
+          // Still signed in; the request client has said why.
+          changed();
+          return;
+        }
+        storage.removeUserInfo();
+        try {
+          platform.events.emit(EventKeys.Login, 'loginout');
+        } catch {
+          // A listener that throws must not leave the button offering a sign-out again.
+        }
+        signedIn = false;
+      });
+      // The button is drawn undimmed once the intent is free again.
+      return run.then(changed);
     },
     close() {
       state.close();

@@ -112,7 +112,6 @@ export function createSysteManagerModel(
   const granted = new Map<PermissionKind, boolean>(rows.map((r) => [r.kind, false]));
   // The latest check or ask of a kind decides: a slow check must not undo a granted ask.
   const tickets = new Map<PermissionKind, number>();
-  const asking = new Set<PermissionKind>();
   const state = createModelState(build());
   const closed = state.closed;
 
@@ -160,14 +159,17 @@ export function createSysteManagerModel(
       });
     },
     /** "去设置" on the row of this title. */
-    async goSet(rowTitle: string): Promise<void> {
+    goSet(rowTitle: string): Promise<void> {
       const r = rows.find((entry) => entry.title === rowTitle);
-      if (!r || closed() || granted.get(r.kind) === true || asking.has(r.kind)) return;
-      asking.add(r.kind);
-      const result = await run(r.kind, permission.ask);
-      asking.delete(r.kind);
-      if (closed() || result === null) return;
-      if (result !== PermissionResult.GRANTED && platform.os === 'ios') tool.goToAppSystemSetting();
+      if (!r) return Promise.resolve();
+      // One ask per row at a time: a second tap must not stack a second system prompt.
+      return state.exclusive(`ask:${r.kind}`, async () => {
+        if (granted.get(r.kind) === true) return;
+        const result = await run(r.kind, permission.ask);
+        if (closed() || result === null) return;
+        if (result !== PermissionResult.GRANTED && platform.os === 'ios')
+          tool.goToAppSystemSetting();
+      });
     },
     close() {
       state.close();

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bridgeHost, CONSENTED, TRUSTED } from '../../../test/support/bridgeHost.ts';
+import { bridgeHost, TRUSTED } from '../../../test/support/bridgeHost.ts';
+import { CONSENTED } from '../../../test/support/seeds.ts';
 import { flush } from '../../../test/support/fakeClock.ts';
 import { checkProperty, FUZZ_TIMEOUT } from '../../../test/support/fuzz.ts';
 import { BridgeMessage, BridgeReply } from './webBridge.model.ts';

@@ -91,7 +91,9 @@ describe('action sheet', () => {
 describe('activity', () => {
   function activity(params: Params, signedIn: boolean | 'fails') {
     const modal = show('top', params);
-    const jump = vi.fn<(nav: Navigator, link: string, mode: number) => void>();
+    const jump = vi.fn<(nav: Navigator, link: string, mode: number) => Promise<void>>(() =>
+      Promise.resolve(),
+    );
     const model = createActivityModel({
       navigator: modal.navigator,
       params,

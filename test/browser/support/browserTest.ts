@@ -4,6 +4,7 @@ import { faults, type Reached } from './accessibility.ts';
 import { isFailure, type ConsoleRecord, type Page } from './chromium.ts';
 import { startHarness, type Harness, type HarnessOptions, type OpenOptions } from './harness.ts';
 import { collector } from './secretScan.ts';
+import { CONSENTED, GUIDED } from '../../support/seeds.ts';
 import { APP_STORE_PREFIX } from '../../../hosts/web/platform/store.ts';
 
 /** A text the console must never show: a pattern, or a value looked for as it is. */
@@ -16,7 +17,7 @@ export const TOKEN_IN_JSON = /"token"\s*:\s*"[^"]/;
 export const SESSION_SECRETS: readonly Secret[] = [/loginData/i, /PRIVATE KEY/, TOKEN_IN_JSON];
 
 /** Store entries of a phone that gave consent and saw the guide at an earlier start. */
-export const CONSENTED = { personalCount: '{"personal":1}', lauchCount: '{"guide":1}' };
+export const ONBOARDED = { ...CONSENTED, ...GUIDED };
 
 export const stackOf = (...names: string[]) => ({
   stack: { children: names.map((name) => ({ name })) },
@@ -44,7 +45,12 @@ type Sent = { userAgent?: string };
 
 /** What the sandbox saw: recent requests (decoded headers) and behaviour-log reports. */
 export type SandboxState = {
-  requests: ({ path?: string; header?: { environment?: unknown } } & Sent)[];
+  requests: ({
+    at: number;
+    path?: string;
+    header?: { environment?: unknown };
+    answer?: { data?: object };
+  } & Sent)[];
   reports: Sent[];
 };
 
@@ -122,7 +128,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     collector.addStoredSession(store.userInfo ?? null);
     const page = await open('test.html?manual', options);
     await ready(page);
-    await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...CONSENTED, ...store });
+    await page.evaluate((entries) => window.kwTest!.seedStore(entries), { ...ONBOARDED, ...store });
     await page.evaluate(() => window.kwTest!.start());
     return page;
   }
@@ -163,10 +169,14 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
     return { ...state, requests: state.requests.filter(own), reports: state.reports.filter(own) };
   }
 
-  /** Switches a sandbox scenario as its admin endpoint takes it, e.g. {"name":"slow","value":8000}. */
-  async function scenario(body: Record<string, unknown>) {
+  /**
+   * Switches a sandbox scenario as its admin endpoint takes it, e.g. {"name":"slow","value":8000};
+   * a refusal throws with the sandbox's answer.
+   */
+  async function scenario(body: Record<string, unknown>): Promise<Response> {
     const answer = await admin('scenario', { method: 'POST', body: JSON.stringify(body) });
     if (!answer.ok) throw new Error(`scenario ${JSON.stringify(body)}: ${await answer.text()}`);
+    return answer;
   }
 
   /** Forgets what earlier tests sent. */

@@ -1,0 +1,94 @@
+import { describe, expect, test } from 'vitest';
+import {
+  putPopupsAway,
+  TOKEN_IN_JSON,
+  useBrowserHarness,
+  visibleKeys,
+} from './support/browserTest.ts';
+import type { Page } from './support/chromium.ts';
+import { chooseSource, pickSample } from './support/devicePanel.ts';
+import { sandboxUser } from './support/sandboxUser.ts';
+
+// With the service slowed, a person who taps twice gets one request, one screen, and one
+// loading indicator that stays until all the work it stands for is done.
+
+const { harness, launch, openTestScreen, scenario, sandboxState } = useBrowserHarness({
+  secrets: [TOKEN_IN_JSON],
+});
+
+const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
+const indicator = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
+
+/** Requests of this page to the service's endpoint, as the browser sent them. */
+function sentTo(page: Page, path: string) {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/${path}`)) urls.push(r.url());
+  });
+  return urls;
+}
+
+describe('one request per tap, with the service slowed', () => {
+  test('two taps on "去借款" send one request and open one borrow page', async () => {
+    const user = await sandboxUser(harness().sandbox, '13712345670');
+    const page = await launch(user.store);
+    await putPopupsAway(page);
+    const borrow = screen(page, 'Home')
+      .getByRole('region', { name: '额度' })
+      .getByRole('button', { name: '去借款' });
+    await borrow.waitFor();
+    const sent = sentTo(page, 'index/goBorrow');
+    await scenario({ name: 'slow', value: 4000 });
+    try {
+      await borrow.click();
+      await expect.poll(() => sent.length).toBe(1);
+      await indicator(page).waitFor();
+      // Past the button's own 1500 ms guard, while the request still runs.
+      await page.waitForTimeout(1700);
+      await borrow.click();
+      await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
+    } finally {
+      await scenario({ name: 'slow', off: true });
+    }
+    await indicator(page).waitFor({ state: 'detached' });
+    expect(sent).toHaveLength(1);
+    await expect(screen(page, 'WebView').count()).resolves.toBe(1);
+    const recorded = (await sandboxState(page)).requests.filter((r) => r.path === 'index/goBorrow');
+    expect(recorded).toHaveLength(1);
+  });
+
+  test('two uploads at once: the indicator stays until both are answered', async () => {
+    const user = await sandboxUser(harness().sandbox, '13712345671');
+    const page = await openTestScreen(user.store);
+    await page.evaluate(() => window.kwTest!.push('ScanOcr', {}));
+    const ocr = screen(page, 'ScanOcr');
+    await ocr.getByRole('heading', { name: '身份证信息' }).waitFor();
+    const sent = sentTo(page, 'common/file/upload');
+    const upload = async (tile: string, region: string) => {
+      await chooseSource(page, tile, '拍照上传');
+      await pickSample(page, region);
+    };
+    await scenario({ name: 'slow', value: 2500 });
+    try {
+      await upload('拍摄人像面', '身份证人像面');
+      await expect.poll(() => sent.length).toBe(1);
+      // The back's answer waits longer, so the front's comes first, well before it.
+      await page.waitForTimeout(500);
+      await scenario({ name: 'slow', value: 8000 });
+      await upload('拍摄国徽面', '身份证国徽面');
+      await expect.poll(() => sent.length).toBe(2);
+      await ocr.getByRole('button', { name: '人像面已上传' }).waitFor();
+      // One look at both at once: the back still runs, and the indicator is there for it.
+      await expect(
+        page.evaluate(() => ({
+          back: document.querySelector('[aria-label="国徽面已上传"]') !== null,
+          indicator: document.querySelector('[role="progressbar"][aria-label="加载中"]') !== null,
+        })),
+      ).resolves.toEqual({ back: false, indicator: true });
+      await ocr.getByRole('button', { name: '国徽面已上传' }).waitFor({ timeout: 20_000 });
+    } finally {
+      await scenario({ name: 'slow', off: true });
+    }
+    await indicator(page).waitFor({ state: 'detached' });
+  });
+});
