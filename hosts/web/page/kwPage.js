@@ -45,15 +45,15 @@
   var NAME = /^kwapp (\S+)(?: (\d+))?$/;
 
   // Posts go to the parent's own origin: one to any other admitted origin would be refused
-  // and logged as a fault. The browser tells that origin where it can (ancestorOrigins);
-  // elsewhere the frame's name does. Unknown, every admitted origin is tried.
+  // and logged as a fault. The browser tells that origin where it can (ancestorOrigins;
+  // Firefox masks it as "null" behind the frame's no-referrer policy), else the frame's name
+  // does; a parent that is none of the app origins gets nothing. Unknown, each is tried.
   var TARGETS = (function () {
     var ancestors = location.ancestorOrigins;
+    var parent = ancestors && ancestors.length > 0 ? ancestors[0] : 'null';
+    if (parent !== 'null') return APP_ORIGINS.indexOf(parent) >= 0 ? [parent] : [];
     var named = NAME.exec(window.name);
-    // Firefox masks the ancestor as "null" behind the frame's no-referrer policy.
-    var told = [ancestors && ancestors.length > 0 ? ancestors[0] : null, named && named[1]];
-    for (var i = 0; i < told.length; i++)
-      if (told[i] && APP_ORIGINS.indexOf(told[i]) >= 0) return [told[i]];
+    if (named && APP_ORIGINS.indexOf(named[1]) >= 0) return [named[1]];
     return APP_ORIGINS;
   })();
 
