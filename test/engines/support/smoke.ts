@@ -29,7 +29,10 @@ const screen = (key: string) => `[data-screen="${key}"]`;
  * them) holds no error and nothing the policy refused, and at the end of the file no line
  * shows a secret.
  */
-export function engineSuite(launch: () => Promise<Engine>) {
+/** What the app uses where a browser has it, each with a fallback of its own. */
+export type Feature = 'scrollend' | 'navigation' | 'requestIdleCallback' | 'connection';
+
+export function engineSuite(launch: () => Promise<Engine>, lacks: readonly Feature[]) {
   let engine: Engine;
   let app: StaticServer;
   let hooked: HookedApp;
@@ -201,6 +204,32 @@ export function engineSuite(launch: () => Promise<Engine>) {
       await borrowPage(page);
       await mineAndSettings(page);
     });
+  });
+
+  test(`lacks ${lacks.join(', ') || 'nothing'}, and the app does without`, async () => {
+    const page = await open('phone');
+    const has = await page.evaluate(
+      () => ({
+        scrollend: 'onscrollend' in window,
+        navigation: !!(window as { navigation?: unknown }).navigation,
+        requestIdleCallback: typeof window.requestIdleCallback === 'function',
+        connection: !!(navigator as { connection?: unknown }).connection,
+      }),
+      [],
+    );
+    for (const feature of lacks) expect(has[feature], feature).toBe(false);
+    // The pictures of screens not open yet are fetched once the first screen has painted.
+    await waitUntil('the pictures preloaded', () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes('/face_tip_1-') && e.name.endsWith('.svg')),
+        [],
+      ),
+    );
+    // The guide and the banner without scrollend, and a page's history without the
+    // Navigation API, are the tests below and the journeys above.
   });
 
   test('the home banner follows a drag back a page, and moves on from there', async () => {
