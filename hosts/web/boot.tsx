@@ -14,7 +14,7 @@ import {
   randomBytes,
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
-import { afterFirstPaint, preloadPictures } from './preload.ts';
+import { afterFirstPaint, afterPaint, preloadPictures } from './preload.ts';
 import { connectHistoryBack } from './realPhone/historyBack.ts';
 import { PictureSheet } from './realPhone/PictureSheet.tsx';
 import realPhone from './realPhone/realPhone.module.css';
@@ -56,22 +56,25 @@ const DevicePanel = lazy(() =>
 
 type HostViewProps = {
   handle: HostHandle;
+  /** Told once the host's first frame is painted. */
+  painted(): void;
   profile: Profile;
   inspector: string | null;
   siteSettings: SiteSettings;
 };
 
-function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
+function HostView({ handle, painted, profile, inspector, siteSettings }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
   useEffect(() => {
+    afterPaint(window, painted);
     afterFirstPaint(window, () => {
       void handle.loadRest();
       preloadPictures(window);
       setPanel(true);
     });
-  }, [handle]);
+  }, [handle, painted]);
   if (profile.id === 'phone')
     return (
       <DeviceFrame
@@ -149,6 +152,8 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   document.documentElement.dataset.formFactor = phone ? 'phone' : 'laptop';
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
+  let painted = () => {};
+  const firstFrame = new Promise<void>((resolve) => (painted = resolve));
   const lazy = createLazyRegistrations(onboardingViews, () =>
     import('../../src/app/views.ts').then((m) => m.builtComponents),
   );
@@ -169,6 +174,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
       : {}),
     screen: () => document.querySelector('[data-testid="phone-screen"]'),
     lazy,
+    firstFrame,
   });
   const extra = options.extraComponents ?? {};
   const navigation = {
@@ -219,7 +225,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     if (siteSettings.close()) return;
     if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
   });
-  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings };
+  const viewProps = { handle, painted, profile, inspector: checked.value.inspector, siteSettings };
   // Models live with the navigation, not with React, so views are safe under StrictMode's
   // doubled effects; development runs with it to keep them so.
   reactRoot.render(
