@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
+import { DEV_KEY_FRAGMENT, DEV_KEY_HEADER } from '../hosts/web/devKey.ts';
 import { randomToken, writeFileAtomic } from '../sandbox/keys.ts';
 import {
   DEFAULT_DATA_DIR,
@@ -34,10 +35,10 @@ export type DevServerOptions = {
 export type RunningDevServer = {
   /** The origin the app is served from, e.g. http://127.0.0.1:5173. */
   appOrigin: string;
-  /** The address to open: it hands the browser the key that settings.json asks for. */
+  /** The address to open: its fragment hands the page the key that settings.json asks for. */
   openUrl: string;
-  /** The name of the cookie that carries the key. */
-  keyCookie: string;
+  /** The request header the page sends the key in, for settings.json only. */
+  keyHeader: string;
   key: string;
   sandbox: RunningSandbox;
   close(): Promise<void>;
@@ -67,12 +68,9 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function cookie(req: IncomingMessage, name: string): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return null;
+function header(req: IncomingMessage, name: string): string | null {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : null;
 }
 
 function inside(folder: string, path: string): boolean {
@@ -98,23 +96,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   checkDataDir(dataDir);
   let settingsJson: string | null = null;
   let key = '';
-  let keyCookie = '';
 
+  // The key never rides in a cookie: cookies are not kept apart by port, so every other
+  // loopback server this browser visits would receive it, and could plant one of its own.
+  // The page takes it from the printed address's fragment (never sent to a server), keeps
+  // it for its tab and sends it in a header that only this origin's own fetch can carry.
   const settingsRoute = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const url = new URL(req.url ?? '/', 'http://app.invalid');
-    if (key && url.searchParams.get('key') === key) {
-      // The printed address: keep the key in a cookie, then show the address without it.
-      url.searchParams.delete('key');
-      res.writeHead(302, {
-        Location: url.pathname + url.search,
-        'Set-Cookie': `${keyCookie}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=2592000`,
-        'Cache-Control': 'no-store',
-      });
-      res.end();
-      return;
-    }
     if (url.pathname !== '/settings.json') return next();
-    const given = cookie(req, keyCookie);
+    const given = header(req, DEV_KEY_HEADER);
     if (settingsJson === null || !given || !sameText(given, key)) {
       res.writeHead(settingsJson === null ? 503 : 403, {
         'Content-Type': 'text/plain; charset=utf-8',
@@ -166,13 +156,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     throw e;
   }
   key = loadOrCreateKey(dataDir);
-  keyCookie = `brv-dev-key-${new URL(appOrigin).port}`;
   // settings.json beside index.html: the sandbox's settings, for this machine only.
   settingsJson = `${JSON.stringify(sandbox.settings, null, 2)}\n`;
   return {
     appOrigin,
-    openUrl: `${appOrigin}/?key=${key}`,
-    keyCookie,
+    openUrl: `${appOrigin}/#${DEV_KEY_FRAGMENT}=${key}`,
+    keyHeader: DEV_KEY_HEADER,
     key,
     sandbox,
     async close() {

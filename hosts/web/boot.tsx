@@ -4,6 +4,7 @@ import { createApp, type App } from '../../src/app/createApp.ts';
 import type { ComponentTable } from '../../src/app/registry.ts';
 import { onboardingViews } from '../../src/screens/onboarding/views.ts';
 import { createLazyRegistrations } from '../common/navigation/lazyRegistrations.ts';
+import { takeDevKey } from './devKey.ts';
 import { ErrorView } from './ErrorView.tsx';
 import { chooseFormFactor } from './formFactor.ts';
 import host from './host.module.css';
@@ -125,9 +126,16 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     return null;
   }
   const reactRoot = createRoot(options.root);
-  const checked = await fetchHostSettings(document.baseURI);
+  // npm start's key, from the printed address or kept for this tab; a build has none.
+  const devKey = isDevelopment() ? takeDevKey(window) : null;
+  const checked = await fetchHostSettings(document.baseURI, devKey);
   if (!checked.ok) {
-    reactRoot.render(<ErrorView error={checked.error} />);
+    // The printed address pasted into this tab changes its fragment only: start again.
+    if (checked.devKey)
+      window.addEventListener('hashchange', () => window.location.reload(), { once: true });
+    reactRoot.render(
+      <ErrorView error={checked.error} {...(checked.devKey ? { devKey: checked.devKey } : {})} />,
+    );
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);

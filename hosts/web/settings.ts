@@ -1,5 +1,6 @@
 import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/app/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
+import { DEV_KEY_HEADER } from './devKey.ts';
 import { APP_VERSION } from './version.ts';
 
 /** What the browser host reads from settings.json: the system's settings and the device's. */
@@ -15,7 +16,14 @@ export type HostSettings = {
   inspector: string | null;
 };
 
-export type HostSettingsResult = { ok: true; value: HostSettings } | { ok: false; error: string };
+export type HostSettingsResult =
+  | { ok: true; value: HostSettings }
+  | {
+      ok: false;
+      error: string;
+      /** The dev server refused the settings: this tab never got its key. */
+      devKey?: 'missing';
+    };
 
 function pem(value: unknown, label: string): boolean {
   return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
@@ -70,17 +78,24 @@ export function checkHostSettings(raw: unknown): HostSettingsResult {
   };
 }
 
-/** Reads settings.json beside index.html. */
-export async function fetchHostSettings(base: string): Promise<HostSettingsResult> {
+/** Reads settings.json beside index.html, with npm start's key where this tab has one. */
+export async function fetchHostSettings(
+  base: string,
+  devKey: string | null = null,
+): Promise<HostSettingsResult> {
   let raw: unknown;
   try {
-    const response = await fetch(new URL('settings.json', base), { cache: 'no-store' });
+    const response = await fetch(new URL('settings.json', base), {
+      cache: 'no-store',
+      ...(devKey ? { headers: { [DEV_KEY_HEADER]: devKey } } : {}),
+    });
     if (response.status === 403)
       return {
         ok: false,
-        // npm start sends the settings only to a browser that opened the address it printed.
+        // npm start sends the settings only to a tab that opened the address it printed.
         error:
           'settings.json is not sent to this browser (HTTP 403): open the address that npm start printed',
+        devKey: 'missing',
       };
     if (!response.ok)
       return { ok: false, error: `settings.json could not be read (HTTP ${response.status})` };

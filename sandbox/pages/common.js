@@ -18,9 +18,10 @@
 
   // loginData is standard Base64 put into the address unencoded, so "+" must not become a space.
   // It is read from this page's own address only: nothing is kept where a page that frames
-  // or follows this one could pick it up.
-  const match = /[?&]loginData=([^&#]*)/.exec(location.href);
-  const rawLoginData = match ? match[1] : '';
+  // or follows this one could pick it up. The app writes its own at the very end of the
+  // address, so the last one is the app's: one planted earlier in a link is never read.
+  const found = [...location.href.matchAll(/[?&]loginData=([^&#]*)/g)];
+  const rawLoginData = found.length > 0 ? found[found.length - 1][1] : '';
 
   function readLoginData() {
     if (!rawLoginData) return null;

@@ -3,9 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import { createStorage, isSessionToken, StorageKey } from './storage.ts';
+import { createStorage, isSessionToken, MAX_TOKEN_LENGTH, StorageKey } from './storage.ts';
 
 const KEYS = Object.values(StorageKey);
+
+/** Header-safe tokens around the length limit, where only the length decides. */
+const longToken = fc.string({
+  unit: fc.constantFrom(...'abcXYZ019-_.~+/='.split('')),
+  minLength: MAX_TOKEN_LENGTH - 8,
+  maxLength: MAX_TOKEN_LENGTH + 8,
+});
 
 /** What a device may hold under a key: nothing, garbage, JSON of any shape, or near-misses. */
 const stored = fc.option(
@@ -15,6 +22,7 @@ const stored = fc.option(
     fc.constantFrom('null', '[]', '{}', '"1"', '1', 'true', '{"__proto__":{"token":"x"}}'),
     fc.record({ personal: fc.jsonValue(), guide: fc.jsonValue() }).map((r) => JSON.stringify(r)),
     fc.record({ token: fc.jsonValue(), uuid: fc.jsonValue() }).map((r) => JSON.stringify(r)),
+    fc.record({ token: longToken, uuid: fc.string() }).map((r) => JSON.stringify(r)),
     fc
       .array(
         fc.record({
@@ -112,7 +120,7 @@ describe('store reads', { timeout: FUZZ_TIMEOUT }, () => {
       'store writes',
       fc.asyncProperty(
         contents,
-        fc.record({ token: fc.string(), uuid: fc.string() }),
+        fc.record({ token: fc.oneof(fc.string(), longToken), uuid: fc.string() }),
         fc.dictionary(fc.string(), fc.string()),
         fc.string(),
         async (entries, user, content, code) => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
-import { createStorage, EMPTY_LOCATION, isSessionToken, StorageKey } from './storage.ts';
+import {
+  createStorage,
+  EMPTY_LOCATION,
+  isSessionToken,
+  MAX_TOKEN_LENGTH,
+  StorageKey,
+} from './storage.ts';
 
 /** Lets fire-and-forget writes (and a counter's read-then-write) land. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -291,7 +297,10 @@ describe('a session is a token the transport can send', () => {
     ['a NUL', 'abc\0', false],
     ['leading or trailing blanks', ' abc ', false],
     ['a number', 12345, false],
-  ])('%s: %s', async (_what, token, valid) => {
+    ['ASCII at the length limit', 'a'.repeat(MAX_TOKEN_LENGTH), true],
+    ['ASCII one past the length limit', 'a'.repeat(MAX_TOKEN_LENGTH + 1), false],
+    ['20,000 characters of ASCII', 'x'.repeat(20_000), false],
+  ])('%s', async (_what, token, valid) => {
     expect(isSessionToken(token)).toBe(valid);
     const { storage } = setup({ userInfo: JSON.stringify({ token, uuid: 'u-1' }) });
     expect(await storage.isLogin()).toBe(valid);
@@ -304,6 +313,7 @@ describe('a session is a token the transport can send', () => {
       ['{"token":"令牌","uuid":"u"}', false],
       ['{"token":"a\\r\\nb","uuid":"u"}', false],
       ['{"token":7,"uuid":"u"}', false],
+      [JSON.stringify({ token: 'x'.repeat(20_000), uuid: 'u' }), false],
       ['{"token":"tok","uuid":"u"}', true],
       ['{"token":"","uuid":""}', true],
       ['{"uuid":"u"}', true],

@@ -61,14 +61,23 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-/** Own members only, so stored keys like "constructor" never reach the prototype. */
+/**
+ * The longest token kept as a session: far above any the service issues, far below what
+ * a server takes in one header line (a longer one fails every request, like garbage).
+ */
+export const MAX_TOKEN_LENGTH = 1024;
+
 /**
  * A token that can travel as an HTTP header value: visible ASCII, with spaces or tabs only
- * between. Any other text (non-Latin letters, CR, LF) fails every request before it leaves
- * the device, so it is no session.
+ * between, at most MAX_TOKEN_LENGTH long. Any other text (non-Latin letters, CR, LF, a
+ * token of megabytes) fails every request, so it is no session.
  */
 export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length <= MAX_TOKEN_LENGTH &&
+    /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(value)
+  );
 }
 
 function coordinate(value: unknown): string | number {

@@ -17,6 +17,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -444,6 +446,47 @@ describe('the bridge in the browser host', () => {
     expect(known).toEqual(expect.arrayContaining([user.token, loginData]));
   });
 
+  test("a link that carries a loginData of its own: the page runs as the app's session", async () => {
+    const user = await sandboxUser(harness().sandbox, '13700009004');
+    const other = await sandboxUser(harness().sandbox, '13700009005');
+    const record = (token: string, uuid: string) =>
+      Buffer.from(
+        JSON.stringify({
+          userInfo: { uuid, token },
+          appInfo: { version: 100, appPackage: 'app_br', channel: 'test' },
+          environment: 'eyJkZXZUeXBlIjoxfQ==',
+        }),
+      ).toString('base64');
+    const planted = record(other.token, other.uuid);
+    collector.addSecret('the planted loginData', planted);
+    const page = await openTestScreen(user.store);
+    const sent: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().includes('/api/account')) sent.push(request.postData() ?? '');
+    });
+    const borrow = `${pages()}borrow.html`;
+    await openWebView(page, `${borrow}?loginData=${planted}`);
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith(`${borrow}?loginData=`)))
+      .toBe(true);
+    const framed = page.frames().find((f) => f.url().startsWith(`${borrow}?loginData=`))!;
+    expect(framed.url()).not.toContain(planted);
+    expect(framed.url().split('loginData=')).toHaveLength(2);
+    // The page asks for its account as the app's user: the channel speaks, with that token.
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(sent.every((body) => body.includes(user.token))).toBe(true);
+    expect(sent.join('\n')).not.toContain(other.token);
+
+    // Opened with two, the page reads the last one: the app writes its own at the very end.
+    const tab = await page.context().newPage();
+    await tab.goto(`${borrow}?loginData=${planted}&loginData=${record(user.token, user.uuid)}`);
+    await expect
+      .poll(() =>
+        tab.evaluate(() => (window as unknown as { brvPage: { token: string } }).brvPage.token),
+      )
+      .toBe(user.token);
+  });
+
   test('a "tel:" link of the trusted page dials; a nested frame\'s and unknown schemes do nothing', async () => {
     const page = await openTestScreen();
     const own = `${pages()}sec-links.html`;
@@ -709,7 +752,9 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
     return rawRequest(`${dev.appOrigin}${path}`, { headers });
   }
 
-  const withKey = () => ({ Cookie: `${dev.keyCookie}=${dev.key}` });
+  const withKey = () => ({ [dev.keyHeader]: dev.key });
+  /** The cookie the key once travelled in: cookies are shared by every port of a host. */
+  const keyCookie = () => `brv-dev-key-${new URL(dev.appOrigin).port}`;
   /** What Chromium sends with a fetch from the sandbox's pages origin (another loopback port). */
   const fromPages = () => ({
     Origin: dev.sandbox.pagesUrl.replace(/\/$/, ''),
@@ -718,15 +763,13 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
   });
 
   it('sends settings.json only to the app itself, with the key that the printed address gave', async () => {
-    const opened = await get(new URL(dev.openUrl).pathname + new URL(dev.openUrl).search, {
-      'Sec-Fetch-Site': 'none',
-    });
-    expect(opened.status).toBe(302);
-    expect(opened.headers.location).toBe('/');
-    const setCookie = String(opened.headers['set-cookie']);
-    expect(setCookie).toContain(`${dev.keyCookie}=${dev.key}`);
-    expect(setCookie).toMatch(/HttpOnly/);
-    expect(setCookie).toMatch(/SameSite=Strict/);
+    // The key rides in the fragment, which no request carries.
+    const printed = new URL(dev.openUrl);
+    expect(printed.hash).toBe(`#key=${dev.key}`);
+    expect(printed.pathname + printed.search).toBe('/');
+    const opened = await get('/', { 'Sec-Fetch-Site': 'none' });
+    expect(opened.status).toBe(200);
+    expect(JSON.stringify(opened.headers)).not.toContain(dev.key);
 
     const own = await get('/settings.json', { ...withKey(), 'Sec-Fetch-Site': 'same-origin' });
     expect(own.status).toBe(200);
@@ -734,7 +777,10 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
 
     for (const headers of <Record<string, string>[]>[
       {},
-      { Cookie: `${dev.keyCookie}=not-the-key` },
+      { [dev.keyHeader]: 'not-the-key' },
+      // A cookie is never read, not even one that holds the key.
+      { Cookie: `${keyCookie()}=${dev.key}` },
+      { Cookie: `key=${dev.key}` },
       { ...withKey(), ...fromPages() },
       { ...withKey(), Origin: 'null' },
       { ...withKey(), 'Sec-Fetch-Site': 'cross-site' },
@@ -802,13 +848,21 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
       const app = await context.newPage();
       app.setDefaultNavigationTimeout(120_000);
       app.setDefaultTimeout(120_000);
-      // Without the printed address's key the app says where to go.
+      // Without the printed address's key the app says why and where to go, in Chinese.
       await app.goto(`${dev.appOrigin}/`);
-      await app.getByRole('alert').getByText('open the address that npm start printed').waitFor();
+      const refused = app.getByRole('alert');
+      await refused.getByText('npm start', { exact: false }).first().waitFor();
+      const shown = (await refused.innerText()).trim();
+      expect(shown.split('\n')[0]).toMatch(/^无法启动应用：这个标签页没有开发服务器的密钥/);
+      expect(shown).toContain('请打开 npm start 启动时打印的地址');
+      expect(shown).not.toContain('The installation settings were refused');
+      // Nothing above the remedy is in English: the raw reason comes last.
+      expect(shown.indexOf('settings.json is not sent')).toBeGreaterThan(shown.indexOf('请打开'));
       const console = recordConsole(app);
+      // The printed address pasted into the same tab changes only the fragment: it starts.
       await app.goto(dev.openUrl);
       await app.locator('[data-screen="Advertise"]').waitFor();
-      expect(new URL(app.url()).search).toBe('');
+      expect(app.url()).toBe(`${dev.appOrigin}/`);
       expect(console.errors()).toEqual([]);
 
       // Same browser, same cookies: the web view's page tries what the attack did.
@@ -837,6 +891,54 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
         { origin: dev.appOrigin, dataDir },
       );
       expect(stolen).toEqual([]);
+    },
+  );
+
+  test(
+    'the key reaches no other loopback port, and a cookie planted there changes nothing',
+    { timeout: 180_000 },
+    async () => {
+      // Another server on this host, as any other account's or the sandbox's pages would be.
+      const seen: Record<string, string | string[] | undefined>[] = [];
+      // The cookie the key once travelled in: a server sets it for its host, every port
+      // included, and over an HttpOnly one too.
+      const planted = `brv-dev-key-${new URL(dev.appOrigin).port}=planted`;
+      const other = createServer((req, res) => {
+        seen.push({ url: req.url, ...req.headers });
+        const plant = req.url === '/first' ? { 'Set-Cookie': `${planted}; Path=/` } : {};
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...plant });
+        res.end(`<!doctype html><meta charset="utf-8"><title>别的端口</title><h1>别的端口</h1>`);
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+      try {
+        const context = await harness().browser.newContext();
+        const app = await context.newPage();
+        app.setDefaultNavigationTimeout(120_000);
+        app.setDefaultTimeout(120_000);
+        await app.goto(dev.openUrl);
+        await app.locator('[data-screen="Advertise"]').waitFor();
+
+        // The person then visits a page on another port, which plants a cookie and comes
+        // back for more.
+        const page = await context.newPage();
+        await page.goto(`${otherUrl}first`);
+        await page.goto(`${otherUrl}second`);
+        await page.evaluate((u) => fetch(u, { credentials: 'include' }), `${otherUrl}third`);
+        await expect.poll(() => seen.length).toBeGreaterThanOrEqual(3);
+        // The channel speaks: the other port gets this browser's cookies, never the key.
+        expect(seen.some((h) => String(h.cookie).includes(planted))).toBe(true);
+        expect(JSON.stringify(seen)).not.toContain(dev.key);
+
+        // The planted cookie reaches the app's origin too, and changes nothing: it still starts.
+        const cookies = await context.cookies(dev.appOrigin);
+        expect(cookies.map((c) => `${c.name}=${c.value}`)).toContain(planted);
+        await app.reload();
+        await app.locator('[data-screen="Advertise"]').waitFor();
+        await context.close();
+      } finally {
+        await new Promise<void>((resolve) => other.close(() => resolve()));
+      }
     },
   );
 });

@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
+import { TEST_APP_INFO, TEST_SETTINGS } from '../../../test/support/memoryHost.ts';
 import { networkFirst, type KeptCopy } from './settingsCopy.ts';
 
-const GOOD = '{"apiHosts":{}}';
+/** Settings the app starts with, and one a moved service serves later. */
+const GOOD = JSON.stringify({ ...TEST_SETTINGS, appInfo: TEST_APP_INFO });
+const NEWER = JSON.stringify({
+  ...TEST_SETTINGS,
+  logHost: 'https://log2.test/',
+  appInfo: TEST_APP_INFO,
+});
 
 /** A copy in memory, holding `text` to begin with. */
 function memoryCopy(text?: string) {
@@ -23,20 +30,29 @@ const offline = async (): Promise<Response> => {
 
 describe('settings.json from the network first', () => {
   test.each([
-    [
-      'a good answer is passed on and kept',
-      answer('{"new":1}'),
-      GOOD,
-      '{"new":1}',
-      200,
-      '{"new":1}',
-    ],
+    ['a good answer is passed on and kept', answer(NEWER), GOOD, NEWER, 200, NEWER],
     ['a first good answer is kept', answer(GOOD), undefined, GOOD, 200, GOOD],
     [
       'an answer that is not JSON is passed on, not kept',
       answer('<html>'),
       GOOD,
       '<html>',
+      200,
+      GOOD,
+    ],
+    [
+      'JSON that is not settings is passed on, not kept',
+      answer('{"error":"rate limited"}'),
+      GOOD,
+      '{"error":"rate limited"}',
+      200,
+      GOOD,
+    ],
+    [
+      'settings the app refuses are passed on, not kept',
+      answer(JSON.stringify({ ...TEST_SETTINGS, logHost: 'http://log.example/' })),
+      GOOD,
+      JSON.stringify({ ...TEST_SETTINGS, logHost: 'http://log.example/' }),
       200,
       GOOD,
     ],
@@ -68,4 +84,11 @@ describe('settings.json from the network first', () => {
   test("no network and no copy: the network's failure stands", async () => {
     await expect(networkFirst(offline, memoryCopy().copy)).rejects.toThrow('Failed to fetch');
   });
+});
+
+test('a 200 that is not settings, then a server error: the good copy still answers', async () => {
+  const kept = memoryCopy(GOOD);
+  await networkFirst(answer('{"error":"rate limited"}'), kept.copy);
+  const response = await networkFirst(answer('bad gateway', 502), kept.copy);
+  await expect(response.text()).resolves.toBe(GOOD);
 });

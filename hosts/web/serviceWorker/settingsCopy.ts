@@ -1,21 +1,26 @@
+import { checkHostSettings } from '../settings.ts';
+
 /** Where the worker keeps the last good settings.json (a cache of its own, never the shell's). */
 export type KeptCopy = {
   read(): Promise<Response | undefined>;
   write(response: Response): Promise<void>;
 };
 
-async function isJson(response: Response): Promise<boolean> {
+/**
+ * Settings the app would start with: JSON that passes the app's own check. A 200 of other
+ * JSON (a proxy's {"error":"rate limited"}) must not replace a copy that works.
+ */
+async function isSettings(response: Response): Promise<boolean> {
   try {
-    await response.json();
-    return true;
+    return checkHostSettings(await response.json()).ok;
   } catch {
     return false;
   }
 }
 
-/** Keeps a good answer (200 and JSON) as the last good copy; anything else leaves the copy. */
+/** Keeps a good answer (200 and settings the app takes) as the last good copy. */
 export async function keepIfGood(response: Response, copy: KeptCopy): Promise<void> {
-  if (response.ok && (await isJson(response.clone()))) await copy.write(response);
+  if (response.ok && (await isSettings(response.clone()))) await copy.write(response);
 }
 
 /**

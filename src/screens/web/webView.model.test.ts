@@ -62,12 +62,30 @@ describe('web view address', () => {
     ['https://pages.test/borrow?from=home', 'https://pages.test/borrow?from=home&loginData='],
     ['https://pages.test/#/repay?id=7', 'https://pages.test/#/repay?id=7&loginData='],
     ['https://pages.test/#/repay', 'https://pages.test/#/repay?loginData='],
+    // A loginData the address already carries is dropped, wherever it stands and however
+    // it is written: the page reads only the session the app wrote.
+    ['https://pages.test/borrow?loginData=PLANT', 'https://pages.test/borrow?loginData='],
+    ['https://pages.test/borrow?loginData', 'https://pages.test/borrow?loginData='],
+    [
+      'https://pages.test/borrow?a=1&loginData=PLANT&b=2',
+      'https://pages.test/borrow?a=1&b=2&loginData=',
+    ],
+    [
+      'https://pages.test/borrow?login%44ata=PLANT&loginData=P2',
+      'https://pages.test/borrow?loginData=',
+    ],
+    ['https://pages.test/#/repay?loginData=PLANT', 'https://pages.test/#/repay?loginData='],
+    [
+      'https://pages.test/borrow?loginData=P1#/x?id=7&loginData=P2',
+      'https://pages.test/borrow#/x?id=7&loginData=',
+    ],
   ])('%s gets loginData at its very end', async (jumpUrl, prefix) => {
     const { model, first } = await open(jumpUrl, { storage: SIGNED_IN });
     expect(first).toBe(jumpUrl);
     const { url } = model.getSnapshot();
     expect(url.startsWith(prefix)).toBe(true);
     expect(loginDataOf(url)).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(url.split('loginData')).toHaveLength(2);
   });
 
   it('carries the user, the app and the environment as compact JSON in that order', async () => {

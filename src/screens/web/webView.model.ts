@@ -41,9 +41,44 @@ export function isTrustedAddress(address: string, trustedOrigins: readonly strin
   return trustedOrigins.includes(url.origin);
 }
 
-/** The address with loginData at its very end ("&" once it holds a "?" anywhere). */
+function isLoginDataPair(pair: string): boolean {
+  const name = pair.split('=', 1)[0]!;
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' ')) === 'loginData';
+  } catch {
+    return name === 'loginData';
+  }
+}
+
+/** One part of an address (before "#", or the fragment) without its loginData pairs. */
+function dropLoginData(part: string): string {
+  const at = part.indexOf('?');
+  if (at < 0) return part;
+  const kept = part
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => !isLoginDataPair(pair));
+  return kept.length === 0 ? part.slice(0, at) : `${part.slice(0, at)}?${kept.join('&')}`;
+}
+
+/**
+ * The address without any loginData of its own, in the query or the fragment: a link
+ * that carries one (a page's jump_router to "borrow.html?loginData=X") must not hand the
+ * page a session the app did not write.
+ */
+export function withoutLoginData(address: string): string {
+  const hash = address.indexOf('#');
+  if (hash < 0) return dropLoginData(address);
+  return `${dropLoginData(address.slice(0, hash))}#${dropLoginData(address.slice(hash + 1))}`;
+}
+
+/**
+ * The address with loginData at its very end ("&" once it holds a "?" anywhere), after
+ * any loginData it already carried is dropped.
+ */
 export function appendLoginData(address: string, encoded: string): string {
-  return `${address}${address.includes('?') ? '&' : '?'}loginData=${encoded}`;
+  const clean = withoutLoginData(address);
+  return `${clean}${clean.includes('?') ? '&' : '?'}loginData=${encoded}`;
 }
 
 /** Builds the encoded loginData; rejects when the channel or the environment fails. */
