@@ -262,7 +262,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
       // The stored name is ours alone; the caller's file name is kept as a label only.
       const ossKey = `ocr_${randomBytes(12).toString('hex')}`;
       const file = `${ossKey}.${picture.ext}`;
-      writeFileSync(join(ctx.store.uploadDir, file), picture.bytes);
+      // Owner only: another account on this machine reads no picture without a signed link.
+      writeFileSync(join(ctx.store.uploadDir, file), picture.bytes, { mode: 0o600 });
       const fileName = text(ctx.body.fileName)
         .replace(/[^A-Za-z0-9._-]/g, '_')
         .slice(0, 80);

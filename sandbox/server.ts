@@ -11,6 +11,7 @@ import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
 import { createScenarios } from './scenarios.ts';
+import { createReplayGuard } from './replay.ts';
 import { createStateStore, resetDataDir } from './state.ts';
 import { APP_VERSION_CODE } from './data/demo.ts';
 
@@ -87,6 +88,8 @@ export type RunningSandbox = {
   dataDir: string;
   settingsPath: string;
   settings: BrowserSettings;
+  /** Resolves once state.json holds every change made so far (it is written after answers). */
+  saved(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -192,6 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     smsCode,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     inspector: createInspector(),
+    replays: createReplayGuard(),
     log,
     secret,
     now: () => Date.now(),
@@ -279,6 +283,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     dataDir,
     settingsPath,
     settings,
+    saved: () => store.saved(),
     async close() {
       if (closed) return;
       closed = true;
@@ -288,6 +293,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       }
       waits.clear();
       await Promise.all([closeServer(api), closeServer(pages)]);
+      await store.saved();
     },
   };
 }
