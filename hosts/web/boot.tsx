@@ -1,7 +1,7 @@
 import { lazy, StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
-import type { ComponentTable } from '../../src/app/registry.ts';
+import type { ComponentTable } from '../../src/app/componentTable.ts';
 import { onboardingViews } from '../../src/screens/onboarding/views.ts';
 import { createLazyRegistrations } from '../common/navigation/lazyRegistrations.ts';
 import { takeDevKey } from './devKey.ts';
@@ -150,7 +150,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
   const lazy = createLazyRegistrations(onboardingViews, () =>
-    import('../../src/app/views.ts').then((m) => m.builtComponents),
+    import('../../src/screens/views.ts').then((m) => m.builtComponents),
   );
   const browser = createBrowserPlatform({
     window,
