@@ -1,6 +1,7 @@
 import { useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import type { Timers } from '../platform/index.ts';
 import { useApp } from './appContext.tsx';
+import { drawnScale } from './drawnScale.ts';
 import { onScrollEnd, type ScrollEndTarget } from './scrollEnd.ts';
 
 /** The few members of the pager element that a drag moves. */
@@ -23,7 +24,8 @@ const SWIPE_SHARE = 0.2;
 /** A drag must move this far before it counts as one (and swallows the click). */
 const DRAG_SLOP = 6;
 
-type Drag = { id: number; x: number; left: number; moved: boolean };
+/** `scale`: page pixels per pager pixel, as the host draws the phone. */
+type Drag = { id: number; x: number; left: number; moved: boolean; scale: number };
 
 /**
  * A mouse (or pen) drags a horizontal pager as a finger would, and on release it snaps
@@ -84,13 +86,19 @@ function createSwipe(
         swallowClick.current = false;
         const el = box();
         if (e.pointerType === 'touch' || e.button !== 0 || !el) return;
-        drag.current = { id: e.pointerId, x: e.clientX, left: el.scrollLeft, moved: false };
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          left: el.scrollLeft,
+          moved: false,
+          scale: drawnScale(el),
+        };
       },
       onPointerMove(e: PointerEvent) {
         const d = drag.current;
         const el = box();
         if (!d || d.id !== e.pointerId || !el) return;
-        const dx = e.clientX - d.x;
+        const dx = (e.clientX - d.x) / d.scale;
         if (!d.moved) {
           if (Math.abs(dx) < DRAG_SLOP) return;
           d.moved = true;

@@ -11,8 +11,8 @@ const PHONE = '13712346001';
 /** A second app address the service admits: the page-side script must not post to it. */
 const SECOND_APP_ORIGIN = 'https://m.brovanda.example';
 
-export type Face = 'phone' | 'laptop';
-const VIEWPORTS: Record<Face, { width: number; height: number }> = {
+export type FormFactor = 'phone' | 'laptop';
+const VIEWPORTS: Record<FormFactor, { width: number; height: number }> = {
   phone: { width: 390, height: 844 },
   laptop: { width: 1366, height: 657 },
 };
@@ -75,12 +75,12 @@ export function engineSuite(launch: () => Promise<Engine>, lacks: readonly Featu
     await app?.close();
   });
 
-  async function open(face: Face): Promise<EnginePage> {
+  async function open(formFactor: FormFactor): Promise<EnginePage> {
     const page = await engine.newPage();
     pages.push({ page, offline: false });
-    const { width, height } = VIEWPORTS[face];
+    const { width, height } = VIEWPORTS[formFactor];
     await page.setViewport(width, height);
-    await page.goto(`${hooked.url}?device=${face}`);
+    await page.goto(`${hooked.url}?device=${formFactor}`);
     return page;
   }
 
@@ -155,10 +155,10 @@ export function engineSuite(launch: () => Promise<Engine>, lacks: readonly Featu
     await page.click({ name: '关闭', within: '[role="dialog"][aria-label="活动"]' });
   }
 
-  /** On the phone face the phone login and an SMS code; on the laptop the carrier's one-click. */
-  async function signIn(page: EnginePage, face: Face) {
+  /** On a phone the phone login and an SMS code; on the laptop the carrier's one-click. */
+  async function signIn(page: EnginePage, formFactor: FormFactor) {
     await page.click({ name: '立即申请', within: screen('Home') });
-    if (face === 'laptop') await page.click({ name: '确认登录' });
+    if (formFactor === 'laptop') await page.click({ name: '确认登录' });
     else await smsCode(page);
     await waitUntil('Home signed in', async () =>
       (await text(page, screen('Home')))?.includes('去借款'),
@@ -195,12 +195,12 @@ export function engineSuite(launch: () => Promise<Engine>, lacks: readonly Featu
     await waitUntil('Mine again', async () => !(await shows(page, screen('Set'))));
   }
 
-  describe.each(['phone', 'laptop'] as const)('at the %s face', (face) => {
+  describe.each(['phone', 'laptop'] as const)('on the %s form factor', (formFactor) => {
     test('consent, the guide, sign-in, Home, the borrow page, Mine and settings', async () => {
-      const page = await open(face);
+      const page = await open(formFactor);
       await firstRun(page);
       await popupsAway(page);
-      await signIn(page, face);
+      await signIn(page, formFactor);
       await borrowPage(page);
       await mineAndSettings(page);
     });
