@@ -129,15 +129,24 @@
     return nav ? nav.canGoBack : place > 0;
   }
 
+  // The count goes to the app too: a page the app loads into the frame replaces the one
+  // there, yet the count takes it for one more entry; the app knows its own loads.
+  function withPlace(report) {
+    if (!nav) report.place = place;
+    return report;
+  }
+
   var lastTitle = null;
   function report(type) {
     lastTitle = document.title;
-    send({ type: type, url: location.href, title: document.title, canGoBack: canGoBack() });
+    send(
+      withPlace({ type: type, url: location.href, title: document.title, canGoBack: canGoBack() }),
+    );
   }
 
   function stateChanged() {
     lastTitle = document.title;
-    send({ type: 'state', title: document.title, canGoBack: canGoBack() });
+    send(withPlace({ type: 'state', title: document.title, canGoBack: canGoBack() }));
   }
 
   function runReply(script) {

@@ -28,6 +28,7 @@ type PageReport = {
   url?: unknown;
   title?: unknown;
   canGoBack?: unknown;
+  place?: unknown;
   data?: unknown;
 };
 
@@ -195,22 +196,26 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       pageOrigin = event.origin;
       const report = event.data;
       const canGoBack = report.canGoBack === true;
+      const counted =
+        typeof report.place === 'number' && Number.isInteger(report.place) && report.place >= 0
+          ? { canGoBack, place: report.place }
+          : { canGoBack };
       switch (report.type) {
         case 'load-start':
-          feed({ type: 'report-start', url: text(report.url), canGoBack });
+          feed({ type: 'report-start', url: text(report.url), ...counted });
           return;
         case 'load-end':
           feed({
             type: 'report-end',
             url: text(report.url),
             title: text(report.title),
-            canGoBack,
+            ...counted,
           });
           return;
         case 'state':
           feed({
             type: 'report-state',
-            canGoBack,
+            ...counted,
             ...(typeof report.title === 'string' ? { title: report.title } : {}),
           });
           return;

@@ -63,6 +63,19 @@ export function KwBanner({ imgDatas, bannerStyle, imgStyle, onPress, label }: Kw
       aria-label={label}
       data-index={snapshot.index}
       {...swipe.handlers}
+      // The banner stays where a person holds it: no move of its own under a drag.
+      onPointerDown={(e) => {
+        model.hold();
+        swipe.handlers.onPointerDown(e);
+      }}
+      onPointerUp={(e) => {
+        model.release();
+        swipe.handlers.onPointerUp(e);
+      }}
+      onPointerCancel={(e) => {
+        model.release();
+        swipe.handlers.onPointerCancel(e);
+      }}
     >
       {imgDatas.map((img, i) => (
         <div key={i} className={styles.page} style={{ width, height }} aria-current={i === page}>
