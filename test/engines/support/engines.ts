@@ -291,7 +291,10 @@ function firefoxPage(context: PuppeteerContext, page: PuppeteerPage): EnginePage
         return null;
       }
       if (!find.reachable) return el;
-      const box = JSON.stringify(await el.boundingBox());
+      // A page in a web view moves with its screen (sliding in): both must be still.
+      const holder =
+        where === 'webview' ? await (await page.$$(WEBVIEW)).at(-1)?.boundingBox() : null;
+      const box = JSON.stringify([holder, await el.boundingBox()]);
       const still = box === last;
       last = box;
       return still ? el : null;
@@ -420,15 +423,17 @@ export async function launchWebKit(): Promise<Engine> {
 function webkitPage(driver: WebDriver): EnginePage {
   const kept: ConsoleLine[] = [];
   let current: Where = 'app';
+  let frameRect: unknown = null;
 
   async function enter(where: Where) {
-    if (where === current && where === 'app') return;
+    if (where === 'app' && current === 'app') return;
     await driver.switchTo().defaultContent();
     current = 'app';
     if (where === 'webview') {
       const frames = await driver.findElements({ css: WEBVIEW });
       const frame = frames.at(-1);
       if (!frame) throw new Error('no web view on screen');
+      frameRect = await frame.getRect();
       await driver.switchTo().frame(frame);
       current = 'webview';
     }
@@ -443,7 +448,8 @@ function webkitPage(driver: WebDriver): EnginePage {
         find,
       )) as WebElement | null;
       if (!el || !find.reachable) return el;
-      const box = JSON.stringify(await el.getRect());
+      // A page in a web view moves with its screen (sliding in): both must be still.
+      const box = JSON.stringify([frameRect, await el.getRect()]);
       const still = box === last;
       last = box;
       return still ? el : null;
