@@ -316,7 +316,22 @@ function firefoxPage(context: PuppeteerContext, page: PuppeteerPage): EnginePage
     async click(find, where = 'app') {
       await waitUntil(`a click on ${JSON.stringify(find)}`, async () => {
         const el = await element({ ...find, reachable: true }, where);
-        await el.click();
+        if (where === 'app') {
+          await el.click();
+          return true;
+        }
+        // Puppeteer's point in a frame leaves out the frame's scale (the laptop's phone is
+        // drawn scaled to fit): the point is worked out from the frame's drawn box.
+        const box = await el.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        });
+        const holder = (await page.$$(WEBVIEW)).at(-1)!;
+        const drawn = await holder.evaluate((f) => {
+          const r = f.getBoundingClientRect();
+          return { x: r.x + f.clientLeft, y: r.y + f.clientTop, scale: r.width / f.offsetWidth };
+        });
+        await page.mouse.click(drawn.x + box.x * drawn.scale, drawn.y + box.y * drawn.scale);
         return true;
       });
     },
