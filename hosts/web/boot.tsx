@@ -81,6 +81,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         profile={profile}
         device={handle.device}
         toast={handle.toast}
+        network={handle.network}
         screenRef={screenRef}
       >
         <PictureSheet device={handle.device} toast={handle.platform.toast} />
@@ -96,6 +97,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         profile={profile}
         device={handle.device}
         toast={handle.toast}
+        network={handle.network}
         screenRef={screenRef}
       />
       {panel ? (
