@@ -24,6 +24,38 @@ export async function buildForBench(): Promise<{ dir: string; remove(): void }> 
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+const references = fileURLToPath(new URL('./reference/', import.meta.url));
+
+/**
+ * The cold start's reference pages, bundled by the same Vite for production: `react.html`
+ * (a bare React root of the project's own React) and `plain.html` (no script at all).
+ */
+export async function buildReferences(): Promise<{ dir: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'brv-bench-references-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: false,
+      root: references,
+      base: './',
+      logLevel: 'warn',
+      publicDir: false,
+      mode: 'production',
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: { react: `${references}react.html`, plain: `${references}plain.html` },
+        },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 type Chunk = {
   file: string;
   css?: string[];

@@ -1,15 +1,23 @@
 /**
- * npm run bench [-- --only request,cold,size,memory,sandbox] [--rounds N] [--json FILE]
+ * npm run bench [-- --only request,cold,size,memory,sandbox] [--rounds N] [--cold-rounds N]
+ *   [--trace FILE] [--json FILE]
  * Every figure side by side in one run, then a last line of ratios. Never part of npm test.
  */
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
-import { buildForBench, measureSize } from './build.ts';
-import { benchColdStart, summary } from './coldStart.ts';
+import { buildForBench, buildReferences, measureSize } from './build.ts';
+import {
+  benchColdStart,
+  PAGE_NAMES,
+  PAGES,
+  SPEEDS,
+  summary,
+  type ColdStartFigures,
+} from './coldStart.ts';
 import { benchMemory } from './memory.ts';
 import { benchRequestPath, SIDES } from './requestPath.ts';
 import { benchSandbox } from './sandboxLoad.ts';
-import { kb, ms, ratio, table } from './stats.ts';
+import { kb, median, ms, ratio, table } from './stats.ts';
 
 const SECTIONS = ['request', 'sandbox', 'size', 'cold', 'memory'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -23,31 +31,54 @@ function options() {
   const only = value('--only')?.split(',') ?? [...SECTIONS];
   for (const s of only)
     if (!(SECTIONS as readonly string[]).includes(s)) throw new Error(`unknown section ${s}`);
-  const rounds = Number(value('--rounds') ?? 200);
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds needs a whole number');
-  return { only: new Set(only as Section[]), rounds, json: value('--json') };
+  const count = (flag: string, fallback: number) => {
+    const n = Number(value(flag) ?? fallback);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} needs a whole number`);
+    return n;
+  };
+  return {
+    only: new Set(only as Section[]),
+    rounds: count('--rounds', 200),
+    coldRounds: count('--cold-rounds', 11),
+    trace: value('--trace'),
+    json: value('--json'),
+  };
 }
 
 function machine(): string {
   const cpu = cpus();
-  const load = loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-  return `${cpu.length} × ${cpu[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.versions.node}, load ${load}`;
+  return `${cpu.length} × ${cpu[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.versions.node}`;
 }
 
-const { only, rounds, json } = options();
+const { only, rounds, coldRounds, trace, json } = options();
+const loadNow = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 const results: Record<string, unknown> = { machine: machine(), at: new Date().toISOString() };
 const last: string[] = [];
 console.log(`machine: ${results.machine as string}\n`);
+// The machine is shared: each section says the load average (1, 5, 15 minutes) it ran at.
+const loads: Record<string, { before: string; after: string }> = {};
+results.load = loads;
+async function section<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const before = loadNow();
+  const value = await run();
+  loads[name] = { before, after: loadNow() };
+  return value;
+}
+const loadLine = (name: string) =>
+  `load average ${loads[name]?.before ?? '-'} at the start, ${loads[name]?.after ?? '-'} at the end`;
 
 if (only.has('request')) {
-  const figures = await benchRequestPath({
-    sizes: [1024, 64 * 1024],
-    rounds,
-    throughputRounds: 5,
-    throughputMs: 300,
-  });
+  const figures = await section('request', () =>
+    benchRequestPath({
+      sizes: [1024, 64 * 1024],
+      rounds,
+      throughputRounds: 5,
+      throughputMs: 300,
+    }),
+  );
   results.request = figures;
   const rows = [
     ['request path', 'median ms', 'p95 ms', 'req/s, 1 in flight', 'req/s, 8 in flight'],
@@ -63,7 +94,9 @@ if (only.has('request')) {
       ]);
     }
   }
-  console.log(`${table(rows)}\n(${rounds} alternating rounds per body size)\n`);
+  console.log(
+    `${table(rows)}\n(${rounds} alternating rounds per body size; ${loadLine('request')})\n`,
+  );
   for (const f of figures) {
     const l = f.latency;
     last.push(
@@ -73,7 +106,7 @@ if (only.has('request')) {
 }
 
 if (only.has('sandbox')) {
-  const s = await benchSandbox(200, 5);
+  const s = await section('sandbox', () => benchSandbox(200, 5));
   results.sandbox = s;
   console.log(
     `${table([
@@ -86,7 +119,7 @@ if (only.has('sandbox')) {
         String(s.wrong),
         String(s.serverErrors),
       ],
-    ])}\n`,
+    ])}\n(${loadLine('sandbox')})\n`,
   );
   last.push(`sandbox p95 ${ms(s.p95)} ms`);
 }
@@ -109,31 +142,29 @@ try {
     last.push(`first-paint JS ${kb(s.firstPaint.js)} gzipped`);
   }
   if (only.has('cold') && build) {
-    const c = await benchColdStart(build.dir, 10);
-    results.cold = c;
-    const row = (name: string, samples: number[]) => {
-      const v = summary(samples);
-      return [name, ms(v.median), ms(v.max)];
-    };
-    console.log(
-      `${table([
-        ['cold start, 10 fresh profiles each', 'median ms', 'max ms'],
-        row('consent modal painted, unthrottled', c.unthrottled.consent),
-        row('consent modal painted, CPU 4 × slower', c.cpu4x.consent),
-        row('first contentful paint, unthrottled', c.unthrottled.fcp),
-        row('first contentful paint, CPU 4 × slower', c.cpu4x.fcp),
-      ])}\n`,
-    );
-    last.push(
-      `consent ${ms(summary(c.unthrottled.consent).median)} ms, at 4 × ${ms(summary(c.cpu4x.consent).median)} ms`,
-    );
+    const references = await buildReferences();
+    try {
+      const app = build.dir;
+      const c = await section('cold', () =>
+        benchColdStart({
+          app,
+          references: references.dir,
+          rounds: coldRounds,
+          ...(trace ? { trace } : {}),
+        }),
+      );
+      results.cold = c;
+      printColdStart(c);
+    } finally {
+      references.remove();
+    }
   }
 } finally {
   build?.remove();
 }
 
 if (only.has('memory')) {
-  const m = await benchMemory(1000);
+  const m = await section('memory', () => benchMemory(1000));
   results.memory = m;
   const live = (l: {
     listeners: number;
@@ -162,6 +193,47 @@ if (only.has('memory')) {
   const flat = m.every((f) => JSON.stringify(f.baseline) === JSON.stringify(f.after));
   last.push(
     `memory ${flat ? 'back to baseline' : 'NOT back to baseline'}, heap ${m.map((f) => `${f.screen} ${kb(f.heapGrowthBytes)}`).join(', ')}`,
+  );
+}
+
+function printColdStart(c: ColdStartFigures) {
+  const speedName = { unthrottled: 'unthrottled', cpu4x: 'CPU 4 × slower' } as const;
+  const rows = [
+    [
+      `cold start, ${coldRounds} fresh contexts each`,
+      'median ms',
+      'max ms',
+      'app / React',
+      'app / HTML',
+    ],
+  ];
+  const metrics = [
+    ['consent', 'consent modal painted'],
+    ['fcp', 'first contentful paint'],
+  ] as const;
+  for (const [metric, metricName] of metrics) {
+    for (const speed of SPEEDS) {
+      const app = median(c[speed].app[metric]);
+      for (const page of PAGES) {
+        const v = summary(c[speed][page][metric]);
+        rows.push([
+          `${metricName}, ${speedName[speed]}: ${PAGE_NAMES[page]}`,
+          ms(v.median),
+          ms(v.max),
+          page === 'app' ? ratio(app / median(c[speed].react[metric])) : '',
+          page === 'app' ? ratio(app / median(c[speed].html[metric])) : '',
+        ]);
+      }
+    }
+  }
+  console.log(
+    `${table(rows)}\n(${coldRounds} rounds, the six sides in an order shuffled per round; ${loadLine('cold')})\n`,
+  );
+  if (trace) console.log(`a trace of one more cold start of the app at 4 × is in ${trace}\n`);
+  const of = (speed: (typeof SPEEDS)[number], metric: 'consent' | 'fcp', page: 'react' | 'html') =>
+    ratio(median(c[speed].app[metric]) / median(c[speed][page][metric]));
+  last.push(
+    `consent at 4 × ${ms(median(c.cpu4x.app.consent))} ms: app/React ${of('cpu4x', 'consent', 'react')}, app/HTML ${of('cpu4x', 'consent', 'html')}; first contentful paint at 4 × app/React ${of('cpu4x', 'fcp', 'react')}, app/HTML ${of('cpu4x', 'fcp', 'html')}; unthrottled consent app/React ${of('unthrottled', 'consent', 'react')}, FCP app/HTML ${of('unthrottled', 'fcp', 'html')}`,
   );
 }
 

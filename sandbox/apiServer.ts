@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CryptoService } from '../src/platform/index.ts';
 import { handleAdmin } from './admin.ts';
-import type { FileLinks } from './files.ts';
-import { reportView, type Exchange, type Inspector } from './inspector.ts';
+import type { Instance } from './instance.ts';
+import { reportView, type Exchange } from './inspector.ts';
 import { pictureSvg } from './data/pictures.ts';
-import { DEMO_MOBILE, type Origins } from './data/demo.ts';
-import { CARRIER_VALID_MS, endpointFor, type EndpointAnswer, type Session } from './endpoints.ts';
+import { DEMO_MOBILE } from './data/demo.ts';
+import { CARRIER_VALID_MS, endpointFor, type Session } from './endpoints.ts';
 import {
   corsHeaders,
   isLoopbackAddress,
@@ -22,39 +21,18 @@ import {
   OUTER_MALFORMED,
   OUTER_NOT_FOUND,
   OUTER_OK,
+  OUTER_REPLAYED,
+  OUTER_SIGNATURE,
   OUTER_TOO_LARGE,
   openRequest,
   sealAnswer,
   sealFailure,
+  type EndpointAnswer,
   type InnerResult,
-  type ServiceKeys,
 } from './protocol.ts';
-import { effectOf, type Scenarios } from './scenarios.ts';
-import { hashSecret, MAX_REPORTS, type StateStore } from './state.ts';
+import { effectOf } from './scenarios.ts';
+import { hashSecret, keepReport } from './state.ts';
 import { isRecord } from './json.ts';
-
-/** Everything one running sandbox holds; handlers get it instead of module state. */
-export type Instance = {
-  crypto: CryptoService;
-  serviceKeys: ServiceKeys;
-  store: StateStore;
-  scenarios: Scenarios;
-  origins: Origins;
-  /** Whether the carrier simulation answers: off behind a public origin. */
-  carrier: boolean;
-  appOrigins: ReadonlySet<string>;
-  adminToken: string;
-  files: FileLinks;
-  smsCode: string;
-  bodyLimit: number;
-  inspector: Inspector;
-  log: (line: string) => void;
-  /** Told each secret the sandbox makes: session, one-click and face tokens, message keys. */
-  secret: (value: string) => void;
-  now: () => number;
-  /** Resolves after `ms`, or at once when the sandbox closes. */
-  wait: (ms: number) => Promise<void>;
-};
 
 const PLAIN_LIMIT = 256 * 1024;
 
@@ -221,6 +199,15 @@ async function handleProtocol(
     return;
   }
   entry.body = maskDeep(opened.body);
+  // A signed envelope is taken once: a copy sent again (by whoever saw it) is refused.
+  if (instance.replays.replayed(opened.flowNo, opened.sign, instance.now())) {
+    await refuse(
+      OUTER_REPLAYED,
+      '重复的请求，已拒绝',
+      `envelope of flowNo ${opened.flowNo} taken before`,
+    );
+    return;
+  }
   session = sessionFor(instance, headerText(req, 'token'));
   if (!isRecord(opened.body)) {
     await refuse(OUTER_MALFORMED, '请求内容格式错误', 'body is not a JSON object');
@@ -277,6 +264,18 @@ async function handleProtocol(
   finish(text, inner);
 }
 
+/**
+ * A browser page of an origin that is not the app's: its Origin names it, or, for a request
+ * that carries none (an image's GET), Sec-Fetch-Site says it came from elsewhere. A sender
+ * without either (the native app, a script on this machine) is no page.
+ */
+function foreignSender(req: IncomingMessage, appOrigins: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return !appOrigins.has(origin);
+  const site = req.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
 /** The behaviour log: plain JSON in, plain JSON out, every report kept with its header. */
 async function handleBehaviourLog(
   instance: Instance,
@@ -285,6 +284,11 @@ async function handleBehaviourLog(
   url: URL,
 ) {
   const cors = corsHeaders(req.headers.origin, instance.appOrigins);
+  if (foreignSender(req, instance.appOrigins)) {
+    instance.log(`refused ${req.method} ${url.pathname}: a report from another origin`);
+    sendJson(res, 200, { code: OUTER_SIGNATURE, msg: '不接受其他来源的上报' }, cors);
+    return;
+  }
   const begun = instance.inspector.begin();
   let body: unknown;
   if (req.method === 'GET') {
@@ -317,10 +321,7 @@ async function handleBehaviourLog(
   // A report that was on its way while the state was reset belongs to the state before it.
   if (instance.inspector.begin() === begun) {
     instance.inspector.publish({ type: 'report', report: reportView(report) });
-    instance.store.change((s) => {
-      s.reports.push(report);
-      if (s.reports.length > MAX_REPORTS) s.reports.splice(0, s.reports.length - MAX_REPORTS);
-    });
+    instance.store.change((s) => keepReport(s, report));
   }
   sendJson(res, 200, { code: 200, msg: 'success', data: null }, cors);
 }

@@ -15,6 +15,7 @@ import {
   typeConfigs,
   type Origins,
 } from './data/demo.ts';
+import type { EndpointAnswer } from './protocol.ts';
 import type { ScenarioView } from './scenarios.ts';
 import { hashSecret, type StateStore, type UserRecord } from './state.ts';
 
@@ -34,11 +35,6 @@ export type EndpointContext = {
   /** Told each secret an answer hands out. */
   secret: (value: string) => void;
 };
-
-export type EndpointAnswer =
-  | { kind: 'ok'; data: unknown }
-  | { kind: 'fail'; code: string; msg: string }
-  | { kind: 'outer'; code: number; desc: string };
 
 type Endpoint = { needsLogin: boolean; handle(ctx: EndpointContext): EndpointAnswer };
 
@@ -262,7 +258,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
       // The stored name is ours alone; the caller's file name is kept as a label only.
       const ossKey = `ocr_${randomBytes(12).toString('hex')}`;
       const file = `${ossKey}.${picture.ext}`;
-      writeFileSync(join(ctx.store.uploadDir, file), picture.bytes);
+      // Owner only: another account on this machine reads no picture without a signed link.
+      writeFileSync(join(ctx.store.uploadDir, file), picture.bytes, { mode: 0o600 });
       const fileName = text(ctx.body.fileName)
         .replace(/[^A-Za-z0-9._-]/g, '_')
         .slice(0, 80);

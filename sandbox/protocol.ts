@@ -12,11 +12,19 @@ export type ServiceKeys = {
 /** A request the service could not take, with the outer code and text it answers. */
 export type Refusal = { code: number; desc: string; reason: string };
 
+/** What an endpoint answers: data, a failure with an inner code, or an outer code. */
+export type EndpointAnswer =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'fail'; code: string; msg: string }
+  | { kind: 'outer'; code: number; desc: string };
+
 export const OUTER_OK = 200;
 export const OUTER_MALFORMED = 400;
 export const OUTER_LOGIN = 401;
 export const OUTER_SIGNATURE = 403;
 export const OUTER_NOT_FOUND = 404;
+/** An envelope the service has already taken. */
+export const OUTER_REPLAYED = 409;
 export const OUTER_TOO_LARGE = 413;
 export const OUTER_INTERNAL = 500;
 
@@ -102,7 +110,9 @@ export async function openRequest(
   crypto: CryptoService,
   keys: ServiceKeys,
   envelope: unknown,
-): Promise<{ ok: true; body: unknown; flowNo: string } | { ok: false; refusal: Refusal }> {
+): Promise<
+  { ok: true; body: unknown; flowNo: string; sign: string } | { ok: false; refusal: Refusal }
+> {
   const refusal = checkShape(envelope);
   if (refusal) return { ok: false, refusal };
   const env = envelope as Record<string, unknown>;
@@ -148,7 +158,7 @@ export async function openRequest(
       refusal: refuse(OUTER_MALFORMED, '请求内容不是JSON', 'params are not JSON'),
     };
   }
-  return { ok: true, body, flowNo: String(env.flowNo) };
+  return { ok: true, body, flowNo: String(env.flowNo), sign: env.sign as string };
 }
 
 /** The decrypted `data` of an answer. */

@@ -639,6 +639,7 @@ describe('admin endpoint and view', () => {
     for (const secret of [token, MOBILE, PNG.toString('base64'), '"123456"', ':123456'])
       expect(text).not.toContain(secret);
     expect(text).toContain('139****5678');
+    await t.sandbox.saved();
     const stateFile = readFileSync(join(t.dataDir, 'state.json'), 'utf8');
     expect(stateFile).not.toContain(token);
   });

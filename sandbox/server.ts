@@ -4,7 +4,8 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
 import type { CryptoService } from '../src/platform/index.ts';
-import { handleApi, type Instance } from './apiServer.ts';
+import { handleApi } from './apiServer.ts';
+import type { Instance } from './instance.ts';
 import { createInspector } from './inspector.ts';
 import { normalOrigin, publicOrigin } from './http.ts';
 import { createFileLinks } from './files.ts';
@@ -12,6 +13,7 @@ import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './key
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
 import { listen } from './ports.ts';
 import { createScenarios } from './scenarios.ts';
+import { createReplayGuard } from './replay.ts';
 import { createStateStore, resetDataDir } from './state.ts';
 import { APP_VERSION_CODE } from './data/demo.ts';
 
@@ -88,6 +90,8 @@ export type RunningSandbox = {
   dataDir: string;
   settingsPath: string;
   settings: BrowserSettings;
+  /** Resolves once state.json holds every change made so far (it is written after answers). */
+  saved(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -182,6 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     smsCode,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     inspector: createInspector(),
+    replays: createReplayGuard(),
     log,
     secret,
     now: () => Date.now(),
@@ -269,6 +274,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     dataDir,
     settingsPath,
     settings,
+    saved: () => store.saved(),
     async close() {
       if (closed) return;
       closed = true;
@@ -278,6 +284,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       }
       waits.clear();
       await Promise.all([closeServer(api), closeServer(pages)]);
+      await store.saved();
     },
   };
 }

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from './keys.ts';
 import { isRecord } from './json.ts';
 
 export type Loan = {
@@ -56,6 +56,36 @@ export type SandboxState = {
 };
 
 export const MAX_REPORTS = 500;
+/** What the kept reports may hold in all, as JSON text: the oldest go first past it. */
+export const MAX_REPORT_BYTES = 4 * 1024 * 1024;
+
+const reportSizes = new WeakMap<ReportRecord, number>();
+
+function reportSize(report: ReportRecord): number {
+  let size = reportSizes.get(report);
+  if (size === undefined) {
+    size = Buffer.byteLength(JSON.stringify(report));
+    reportSizes.set(report, size);
+  }
+  return size;
+}
+
+/**
+ * Adds a report to the kept ones, dropping the oldest past MAX_REPORTS or past
+ * MAX_REPORT_BYTES in all: unsigned senders must not make the state grow without end.
+ */
+export function keepReport(state: SandboxState, report: ReportRecord): void {
+  state.reports.push(report);
+  let total = 0;
+  let from = state.reports.length;
+  while (from > 0 && state.reports.length - from < MAX_REPORTS) {
+    const size = reportSize(state.reports[from - 1]!);
+    if (total + size > MAX_REPORT_BYTES) break;
+    total += size;
+    from -= 1;
+  }
+  if (from > 0) state.reports.splice(0, from);
+}
 
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -96,14 +126,30 @@ function parseState(text: string): SandboxState | null {
   }
 }
 
+/** Owner only, whatever the folder or file was before: pictures are the most sensitive data. */
+function ownerOnly(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 /**
- * The sandbox's state in one JSON file of the data folder, rewritten (temp file and
- * rename) after every change, so that a restart or a crash loses nothing written.
+ * The sandbox's state in one JSON file of the data folder. A change applies at once in
+ * memory; the file is rewritten (temp file and rename) after it, off the request path, and
+ * changes that come while a write runs are coalesced into the next one. `saved()` waits
+ * until the file holds every change so far (close waits for it too).
  */
 export function createStateStore(dataDir: string, log: (line: string) => void) {
   const statePath = join(dataDir, 'state.json');
   const uploadDir = join(dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true });
+  ownerOnly(dataDir);
+  ownerOnly(uploadDir);
+  for (const name of readdirSync(uploadDir)) {
+    try {
+      chmodSync(join(uploadDir, name), 0o600);
+    } catch {
+      // Gone meanwhile, or not ours to change: the folder's own mode still keeps it.
+    }
+  }
 
   let state = emptyState();
   try {
@@ -114,8 +160,30 @@ export function createStateStore(dataDir: string, log: (line: string) => void) {
     // No state yet: the first start.
   }
 
-  function save() {
-    writeFileAtomic(statePath, JSON.stringify(state));
+  let dirty = false;
+  let writing: Promise<void> | null = null;
+
+  async function writeOut(): Promise<void> {
+    while (dirty) {
+      dirty = false;
+      const text = JSON.stringify(state);
+      const temp = `${statePath}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+      try {
+        await writeFile(temp, text, { mode: 0o600 });
+        await rename(temp, statePath);
+      } catch (e) {
+        log(`state.json could not be written: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  function save(): void {
+    dirty = true;
+    if (writing) return;
+    // After the answer that made the change: a timer, not a microtask, so it is sent first.
+    writing = new Promise<void>((done) => setTimeout(done, 0)).then(writeOut).finally(() => {
+      writing = null;
+    });
   }
 
   return {
@@ -123,7 +191,7 @@ export function createStateStore(dataDir: string, log: (line: string) => void) {
     get(): SandboxState {
       return state;
     },
-    /** Applies a change and writes the state; the change's result is passed through. */
+    /** Applies a change; the file follows soon after. The change's result is passed through. */
     change<T>(apply: (s: SandboxState) => T): T {
       const result = apply(state);
       save();
@@ -132,8 +200,12 @@ export function createStateStore(dataDir: string, log: (line: string) => void) {
     reset() {
       state = emptyState();
       rmSync(uploadDir, { recursive: true, force: true });
-      mkdirSync(uploadDir, { recursive: true });
+      ownerOnly(uploadDir);
       save();
+    },
+    /** Resolves once the file holds every change made so far. */
+    async saved(): Promise<void> {
+      while (writing) await writing;
     },
   };
 }

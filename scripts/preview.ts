@@ -24,6 +24,13 @@ export type PreviewOptions = {
   /** settings.json as it is sent: read anew for every request, so it may change under a running server. */
   settings: () => string;
   port?: number;
+  /**
+   * The Host values answered (lower case, with the port); anything else is refused, so
+   * that a name that points at loopback (DNS rebinding) reads nothing. None: any Host.
+   */
+  hosts?: () => ReadonlySet<string>;
+  /** Public origins in front of it (a TLS proxy that passes Host on), besides loopback. */
+  publicOrigins?: readonly string[];
 };
 
 export type RunningPreview = { origin: string; close(): Promise<void> };
@@ -45,6 +52,11 @@ export function previewHandler(options: PreviewOptions) {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.invalid').pathname);
     } catch {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('bad address\n');
+      return;
+    }
+    if (options.hosts && !options.hosts().has((req.headers.host ?? '').toLowerCase())) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('this server answers its own origin only\n');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -84,12 +96,24 @@ export function previewHandler(options: PreviewOptions) {
   };
 }
 
+/** The Host of a public origin, as a browser sends it (no default port). */
+function hostOf(origin: string): string {
+  const url = new URL(origin);
+  if (url.protocol !== 'https:' || url.origin !== origin.replace(/\/$/, ''))
+    throw new Error(`not a bare https: origin: ${origin}`);
+  return url.host;
+}
+
+/** Serves on 127.0.0.1, answering its own loopback origin and the public origins given. */
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
-  const server: Server = createServer(previewHandler(options));
+  const hosts = new Set((options.publicOrigins ?? []).map(hostOf));
+  const server: Server = createServer(previewHandler({ ...options, hosts: () => hosts }));
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 4173, '127.0.0.1', ok);
   });
+  const { port } = server.address() as AddressInfo;
+  for (const name of ['127.0.0.1', 'localhost']) hosts.add(`${name}:${port}`);
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
@@ -104,6 +128,7 @@ const USAGE = `npm run preview -- [options]
   --dir <path>        the build folder (default dist/web)
   --settings <path>   settings.json to serve (default .sandbox/settings.json, as the sandbox writes it)
   --port <n>          the port on 127.0.0.1 (default 4173)
+  --public-origin <o> the https: origin of a TLS proxy in front, which passes Host on (repeatable)
   --headers           print the headers a server must send for these settings, and stop
   --help`;
 
@@ -113,6 +138,7 @@ async function main() {
       dir: { type: 'string' },
       settings: { type: 'string' },
       port: { type: 'string' },
+      'public-origin': { type: 'string', multiple: true },
       headers: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -142,6 +168,7 @@ async function main() {
     dir,
     port,
     settings: () => readFileSync(settingsPath, 'utf8'),
+    publicOrigins: values['public-origin'] ?? [],
   });
   console.log(`[preview] ${preview.origin}/  (${dir}, settings ${settingsPath})`);
   console.log(

@@ -3,7 +3,7 @@ import { createHostedApp, onlyComponents } from '../../test/support/hostedApp.ts
 import { createMemoryHost } from '../../test/support/memoryHost.ts';
 import { CONSENTED, SIGNED_IN as SIGNED_IN_ONLY } from '../../test/support/seeds.ts';
 import { scriptService, type RouteAnswer } from '../../test/support/scriptedService.ts';
-import { getDefaultLayout } from '../app/keys.ts';
+import { getDefaultLayout } from '../routes/routeKeys.ts';
 import type { HomeModel } from './home/home.model.ts';
 import type { MineModel } from './home/mine.model.ts';
 import type { SetModel } from './settings/set.model.ts';

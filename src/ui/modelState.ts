@@ -1,5 +1,5 @@
 import { isNetworkFailure } from '../api/constants.ts';
-import { EventKeys, NavtiveEventKeys } from '../app/keys.ts';
+import { EventKeys, NavtiveEventKeys } from '../routes/routeKeys.ts';
 import type { EventBus, KwToolModule, Subscription } from '../platform/index.ts';
 
 /** What a screen does at its first display, and what it reloads on a sign-in or sign-out. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/deployment.ts';
 import { startPreview, type RunningPreview } from '../../scripts/preview.ts';
+import { rawRequest } from '../../sandbox/testing.ts';
 
 const SETTINGS = {
   apiHosts: {
@@ -75,6 +76,38 @@ describe('npm run preview', () => {
     for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/../../secret.txt'])
       expect((await get(path)).status).toBe(404);
     expect((await get('/', { method: 'POST' })).status).toBe(405);
+  });
+
+  it('answers its own origin only: a name pointed at loopback reads no settings', async () => {
+    const port = new URL(preview.origin).port;
+    const at = (host: string) =>
+      rawRequest(`${preview.origin}/settings.json`, { headers: { Host: host } });
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`])
+      expect((await at(host)).status, host).toBe(200);
+    for (const host of [`evil.example:${port}`, `127.0.0.1.nip.io:${port}`, 'app.example.org'])
+      for (const path of ['/settings.json', '/']) {
+        const answer = await rawRequest(`${preview.origin}${path}`, { headers: { Host: host } });
+        expect(answer.status, `${host} ${path}`).toBe(421);
+        expect(answer.text).not.toContain('api.example.cn');
+      }
+    // Behind a TLS proxy that passes Host on, the public origin it is told is its own too.
+    const behind = await startPreview({
+      dir: join(temp, 'web'),
+      port: 0,
+      settings: () => settings,
+      publicOrigins: ['https://app.example.org'],
+    });
+    try {
+      const answer = await rawRequest(`${behind.origin}/settings.json`, {
+        headers: { Host: 'app.example.org' },
+      });
+      expect(answer.status).toBe(200);
+      await expect(
+        startPreview({ dir: temp, settings: () => settings, publicOrigins: ['http://x.test'] }),
+      ).rejects.toThrow(/https/);
+    } finally {
+      await behind.close();
+    }
   });
 
   it('takes the origins from any settings, ignoring what is not an address', () => {

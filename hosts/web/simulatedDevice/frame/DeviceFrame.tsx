@@ -37,6 +37,8 @@ type DeviceFrameProps = {
   /** Whether the device has a network: without one the host's notice says so. */
   network: ModelState<NetworkStatus>;
   screenRef: RefObject<HTMLDivElement | null>;
+  /** The system's back key (the Android bar's ◁). */
+  back: () => void;
   /** The real phone's own pages over the app (its profile draws the screen bare). */
   children?: ReactNode;
 };
@@ -123,7 +125,7 @@ function Toasts({ toast }: { toast: ModelState<ToastState> }) {
  * drawn bare, on the whole viewport, with no frame and no drawn bars.
  */
 export function DeviceFrame(props: DeviceFrameProps) {
-  const { app, engine, models, profile, device, toast, network, screenRef, children } = props;
+  const { app, engine, models, profile, device, toast, network, screenRef, back, children } = props;
   const { online } = useModel(network);
   const bare = profile.id === 'phone';
   const tree = useTree(engine);
@@ -163,7 +165,7 @@ export function DeviceFrame(props: DeviceFrameProps) {
             color: isLight(navOptions?.backgroundColor) ? '#333333' : '#ffffff',
           }}
         >
-          <button type="button" aria-label="后退" onClick={() => engine.backPress()}>
+          <button type="button" aria-label="后退" onClick={back}>
             ◁
           </button>
           <button type="button" aria-label="主屏幕" onClick={() => device.setBackground(true)}>
