@@ -12,7 +12,7 @@ import { sandboxUser } from './support/sandboxUser.ts';
 
 const { harness, launch, sandboxState } = useBrowserHarness({
   // What the browser itself writes for a request that finds no network or no server.
-  expectedErrors: /net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)/,
+  expectedErrors: [/net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)/],
 });
 
 const OFFLINE = '网络未连接，请检查网络设置';
