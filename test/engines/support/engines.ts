@@ -56,8 +56,8 @@ export interface EnginePage {
   click(find: Finder, where?: Where): Promise<void>;
   /** Types into the element, focused first, as a keyboard would. */
   type(find: Finder, text: string, where?: Where): Promise<void>;
-  /** A mouse drag across the element's middle by `dx` pixels, in steps. */
-  drag(find: Finder, dx: number): Promise<void>;
+  /** A mouse drag across the element's middle by `dx` pixels, in steps; `pressed` runs once the button is down. */
+  drag(find: Finder, dx: number, pressed?: () => Promise<void>): Promise<void>;
   /** The size of the page's viewport in CSS pixels. */
   setViewport(width: number, height: number): Promise<void>;
   /** A PNG of the viewport. */
@@ -341,13 +341,14 @@ function firefoxPage(context: PuppeteerContext, page: PuppeteerPage): EnginePage
       await el.focus();
       await el.type(text);
     },
-    async drag(find, dx) {
+    async drag(find, dx, pressed) {
       const el = await element({ ...find, reachable: true }, 'app');
       const box = (await el.boundingBox())!;
       const x = box.x + box.width / 2 - dx / 2;
       const y = box.y + box.height / 2;
       await page.mouse.move(x, y);
       await page.mouse.down();
+      await pressed?.();
       for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
       await page.mouse.up();
     },
@@ -511,12 +512,18 @@ function webkitPage(driver: WebDriver): EnginePage {
       await driver.executeScript('arguments[0].focus()', el);
       await el.sendKeys(text);
     },
-    async drag(find, dx) {
+    async drag(find, dx, pressed) {
       const el = await element({ ...find, reachable: true }, 'app');
       const rect = await el.getRect();
       const x = Math.round(rect.x + rect.width / 2 - dx / 2);
       const y = Math.round(rect.y + rect.height / 2);
       let actions = driver.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT }).press();
+      if (pressed) {
+        // The button stays down between the two sequences, as WebDriver keeps input state.
+        await actions.perform();
+        await pressed();
+        actions = driver.actions({ async: true });
+      }
       for (let i = 1; i <= 10; i++)
         actions = actions.move({
           x: Math.round(x + (dx * i) / 10),

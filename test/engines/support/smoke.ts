@@ -255,18 +255,23 @@ export function engineSuite(launch: () => Promise<Engine>, lacks: readonly Featu
     );
     const took = () =>
       page.evaluate(() => (window as { bannerTook?: string[] }).bannerTook!.splice(0), []);
-    // Right after it moved on by itself to its second page: a drag back to the first.
+    // Once it has moved on by itself: a drag back a page from where it is held.
     await waitUntil('the banner on its second page', async () => (await index()) === '1');
-    await restsAt(page, BANNER, 1);
-    await took();
     const width = await page.evaluate(
       (selector) => document.querySelector(selector)!.clientWidth,
       [BANNER],
     );
-    await page.drag({ css: BANNER }, width * 0.4);
+    let held = '';
+    await page.drag({ css: BANNER }, width * 0.4, async () => {
+      // Held, it moves on no more: the page under the mouse is where the drag starts.
+      await took();
+      held = (await index())!;
+    });
+    expect(held).not.toBe('0');
     const pages: string[] = [];
     await waitUntil('two pages taken', async () => pages.push(...(await took())) >= 2);
-    expect(pages.slice(0, 2)).toEqual(['0', '1']);
+    const from = Number(held);
+    expect(pages.slice(0, 2)).toEqual([String(from - 1), String(from)]);
   });
 
   test("a page's own history: the bar's back goes back inside it first, then leaves it", async () => {
