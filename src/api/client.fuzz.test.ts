@@ -194,8 +194,10 @@ describe('verified answers', { timeout: FUZZ_TIMEOUT }, () => {
         await flush();
         expect(host.broadcasts).toEqual([]);
         if (answer.code === 200 || answer.code === '200') {
-          // JSON has no undefined: a missing data member reaches the caller as null.
-          expect(outcome).toEqual({ ok: true, value: answer.data ?? null });
+          // What JSON carries: no undefined (a missing data member reaches the caller as
+          // null) and no -0 (it arrives as 0).
+          const carried: unknown = JSON.parse(JSON.stringify(answer.data ?? null));
+          expect(outcome).toEqual({ ok: true, value: carried });
           expect(host.toasts).toEqual([]);
           return;
         }
