@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { coreLayers } from './test/lint/coreLayers.js';
 
 const port = (what) => `Core code reaches the host only through src/platform: use ${what}.`;
 
@@ -145,6 +146,10 @@ export default tseslint.config(
   {
     files: [
       'src/**/*.model.ts',
+      'src/app/**/*.ts',
+      'src/routes/**/*.ts',
+      'src/theme/**/*.ts',
+      'src/images/**/*.ts',
       'src/api/**/*.ts',
       'src/store/**/*.ts',
       'src/bridges/**/*.ts',
@@ -153,6 +158,12 @@ export default tseslint.config(
     ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: modelRules,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { core: { rules: { layers: coreLayers } } },
+    rules: { 'core/layers': 'error' },
   },
   {
     files: ['hosts/common/**/*.{ts,tsx}'],

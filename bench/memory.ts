@@ -10,8 +10,8 @@ import type {
   WebViewEvents,
   WebViewService,
 } from '../src/platform/index.ts';
-import { ScreenKey } from '../src/app/keys.ts';
-import { builtComponents } from '../src/app/views.ts';
+import { ScreenKey } from '../src/routes/routeKeys.ts';
+import { builtComponents } from '../src/screens/views.ts';
 import type { HomeModel } from '../src/screens/home/home.model.ts';
 import { createKwWebviewModel } from '../src/screens/web/kwWebview.model.ts';
 import type { WebViewScreenModel } from '../src/screens/web/webView.model.ts';

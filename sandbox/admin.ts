@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountView } from './account.ts';
-import type { Instance } from './apiServer.ts';
+import type { Instance } from './instance.ts';
 import { isLoopbackHost, readBody, send, sendJson } from './http.ts';
 import { reportView, type InspectorEvent } from './inspector.ts';
 import { maskDeep, maskMobile } from './mask.ts';

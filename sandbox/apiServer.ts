@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CryptoService } from '../src/platform/index.ts';
 import { handleAdmin } from './admin.ts';
-import type { FileLinks } from './files.ts';
-import { reportView, type Exchange, type Inspector } from './inspector.ts';
+import type { Instance } from './instance.ts';
+import { reportView, type Exchange } from './inspector.ts';
 import { pictureSvg } from './data/pictures.ts';
-import { DEMO_MOBILE, type Origins } from './data/demo.ts';
-import { CARRIER_VALID_MS, endpointFor, type EndpointAnswer, type Session } from './endpoints.ts';
+import { DEMO_MOBILE } from './data/demo.ts';
+import { CARRIER_VALID_MS, endpointFor, type Session } from './endpoints.ts';
 import {
   corsHeaders,
   isLoopbackAddress,
@@ -28,38 +27,12 @@ import {
   openRequest,
   sealAnswer,
   sealFailure,
+  type EndpointAnswer,
   type InnerResult,
-  type ServiceKeys,
 } from './protocol.ts';
-import type { ReplayGuard } from './replay.ts';
-import { effectOf, type Scenarios } from './scenarios.ts';
-import { hashSecret, keepReport, type StateStore } from './state.ts';
+import { effectOf } from './scenarios.ts';
+import { hashSecret, keepReport } from './state.ts';
 import { isRecord } from './json.ts';
-
-/** Everything one running sandbox holds; handlers get it instead of module state. */
-export type Instance = {
-  crypto: CryptoService;
-  serviceKeys: ServiceKeys;
-  store: StateStore;
-  scenarios: Scenarios;
-  origins: Origins;
-  /** Whether the carrier simulation answers: off behind a public origin. */
-  carrier: boolean;
-  appOrigins: ReadonlySet<string>;
-  adminToken: string;
-  files: FileLinks;
-  smsCode: string;
-  bodyLimit: number;
-  inspector: Inspector;
-  /** Envelopes already taken: the same one twice is refused. */
-  replays: ReplayGuard;
-  log: (line: string) => void;
-  /** Told each secret the sandbox makes: session, one-click and face tokens, message keys. */
-  secret: (value: string) => void;
-  now: () => number;
-  /** Resolves after `ms`, or at once when the sandbox closes. */
-  wait: (ms: number) => Promise<void>;
-};
 
 const PLAIN_LIMIT = 256 * 1024;
 

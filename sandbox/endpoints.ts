@@ -15,6 +15,7 @@ import {
   typeConfigs,
   type Origins,
 } from './data/demo.ts';
+import type { EndpointAnswer } from './protocol.ts';
 import type { ScenarioView } from './scenarios.ts';
 import { hashSecret, type StateStore, type UserRecord } from './state.ts';
 
@@ -34,11 +35,6 @@ export type EndpointContext = {
   /** Told each secret an answer hands out. */
   secret: (value: string) => void;
 };
-
-export type EndpointAnswer =
-  | { kind: 'ok'; data: unknown }
-  | { kind: 'fail'; code: string; msg: string }
-  | { kind: 'outer'; code: number; desc: string };
 
 type Endpoint = { needsLogin: boolean; handle(ctx: EndpointContext): EndpointAnswer };
 

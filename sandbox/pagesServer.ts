@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountView, borrow, repay } from './account.ts';
-import { servePicture, type Instance } from './apiServer.ts';
+import { servePicture } from './apiServer.ts';
+import type { Instance } from './instance.ts';
 import { readBody, send, sendJson } from './http.ts';
 import { hashSecret } from './state.ts';
 

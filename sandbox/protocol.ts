@@ -12,6 +12,12 @@ export type ServiceKeys = {
 /** A request the service could not take, with the outer code and text it answers. */
 export type Refusal = { code: number; desc: string; reason: string };
 
+/** What an endpoint answers: data, a failure with an inner code, or an outer code. */
+export type EndpointAnswer =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'fail'; code: string; msg: string }
+  | { kind: 'outer'; code: number; desc: string };
+
 export const OUTER_OK = 200;
 export const OUTER_MALFORMED = 400;
 export const OUTER_LOGIN = 401;

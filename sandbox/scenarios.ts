@@ -2,8 +2,7 @@
 // path), and standing switches that hold until turned off. What each one does to an
 // answer is decided here, so a new scenario is a name, a text and its effect.
 
-import type { EndpointAnswer } from './endpoints.ts';
-import { OUTER_LOGIN } from './protocol.ts';
+import { OUTER_LOGIN, type EndpointAnswer } from './protocol.ts';
 
 export const ONE_SHOT = ['401', 'bad-sign', 'silent', 'error', 'drop'] as const;
 export const STANDING = [

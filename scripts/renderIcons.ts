@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../test/browser/support/chromium.ts';
-import { colors } from '../src/ui/colors.ts';
+import { colors } from '../src/theme/colors.ts';
 
 const path = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

@@ -1,7 +1,7 @@
 import { lazy, StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, type App } from '../../src/app/createApp.ts';
-import type { ComponentTable } from '../../src/app/registry.ts';
+import type { ComponentTable } from '../../src/app/componentTable.ts';
 import { onboardingViews } from '../../src/screens/onboarding/views.ts';
 import { createLazyRegistrations } from '../common/navigation/lazyRegistrations.ts';
 import { takeDevKey } from './devKey.ts';
@@ -14,6 +14,7 @@ import {
   randomBytes,
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
+import { hostPages, systemBack } from './platform/systemBack.ts';
 import { afterFirstPaint, preloadPictures } from './preload.ts';
 import { connectHistoryBack } from './realPhone/historyBack.ts';
 import { PictureSheet } from './realPhone/PictureSheet.tsx';
@@ -59,9 +60,11 @@ type HostViewProps = {
   profile: Profile;
   inspector: string | null;
   siteSettings: SiteSettings;
+  /** The system's back key. */
+  back: () => void;
 };
 
-function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
+function HostView({ handle, profile, inspector, siteSettings, back }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
@@ -82,6 +85,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         device={handle.device}
         toast={handle.toast}
         screenRef={screenRef}
+        back={back}
       >
         <PictureSheet device={handle.device} toast={handle.platform.toast} />
         <SiteSettingsPage settings={siteSettings} os={profile.os} site={window.location.host} />
@@ -97,6 +101,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
         device={handle.device}
         toast={handle.toast}
         screenRef={screenRef}
+        back={back}
       />
       {panel ? (
         <Suspense fallback={<div className={host.panelSpace} />}>
@@ -105,6 +110,7 @@ function HostView({ handle, profile, inspector, siteSettings }: HostViewProps) {
             engine={handle.engine}
             profile={profile}
             device={handle.device}
+            back={back}
             native={handle.native}
             store={handle.store}
             restart={() => window.location.reload()}
@@ -150,7 +156,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
   const lazy = createLazyRegistrations(onboardingViews, () =>
-    import('../../src/app/views.ts').then((m) => m.builtComponents),
+    import('../../src/screens/views.ts').then((m) => m.builtComponents),
   );
   const browser = createBrowserPlatform({
     window,
@@ -195,16 +201,23 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
           console.error('[navigation] the screens after the first ones failed to load', error),
         ),
   };
-  // On a phone the browser's back is the back key; the host's own page closes first.
+  // What the host draws over the app takes the back key first: a waiting scan or album
+  // pick (its scanner, sheet or panel request), then the site settings.
+  const pages = hostPages([
+    { isOpen: device.scanPending, close: device.cancelScan, subscribe: device.state.subscribe },
+    {
+      isOpen: siteSettings.isOpen,
+      close: siteSettings.close,
+      subscribe: siteSettings.state.subscribe,
+    },
+  ]);
+  const back = systemBack(pages, browser.engine, device.log);
+  // On a phone the browser's back is the back key.
   if (phone)
     connectHistoryBack({
       window,
       engine: browser.engine,
-      hostPage: {
-        isOpen: siteSettings.isOpen,
-        close: siteSettings.close,
-        subscribe: siteSettings.state.subscribe,
-      },
+      hostPages: pages,
       pageBack: () => {
         const top = topmostInstance(browser.engine.getTree());
         const element = top
@@ -216,10 +229,9 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
-    if (siteSettings.close()) return;
-    if (!browser.engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
+    back();
   });
-  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings };
+  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings, back };
   // Models live with the navigation, not with React, so views are safe under StrictMode's
   // doubled effects; development runs with it to keep them so.
   reactRoot.render(

@@ -1,4 +1,4 @@
-import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/app/settings.ts';
+import { hostAddress, loadSettings, secureAddress, type Settings } from '../../src/api/settings.ts';
 import type { KwAppInfoModule } from '../../src/platform/index.ts';
 import { DEV_KEY_HEADER } from './devKey.ts';
 import { APP_VERSION } from './version.ts';

@@ -1,5 +1,5 @@
-import { agreementsOf } from '../store/json.ts';
-import type { Agreement, createStorage } from '../store/storage.ts';
+import { agreementsOf, type Agreement } from '../store/serviceRecords.ts';
+import type { createStorage } from '../store/storage.ts';
 import type { RequestClient } from './client.ts';
 import type { Hosts } from './hosts.ts';
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings.ts';
+import type { Settings } from './settings.ts';
 
 /** API and behaviour-log hosts, chosen by the app's ENVIRONMENT. */
 export function createHosts(environment: string, settings: Settings) {

@@ -4,7 +4,7 @@ import { flush } from '../../test/support/fakeClock.ts';
 import { checkProperty, FUZZ_TIMEOUT } from '../../test/support/fuzz.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../../test/support/memoryHost.ts';
 import { createApp } from './createApp.ts';
-import { ScreenKey } from './keys.ts';
+import { ScreenKey } from '../routes/routeKeys.ts';
 import { JupmConfig } from './router.ts';
 
 const KEYS = Object.values(ScreenKey) as string[];

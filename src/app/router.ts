@@ -1,8 +1,9 @@
 import type { Endpoints } from '../api/endpoints.ts';
 import type { ToolBridge } from '../bridges/tool.ts';
 import type { DebugLog, Navigator, Params, ToastService } from '../platform/index.ts';
+import type { ModuleItem } from '../store/serviceRecords.ts';
 import type { AppStorage } from '../store/storage.ts';
-import { ModalKey, ScreenKey } from './keys.ts';
+import { ModalKey, ScreenKey } from '../routes/routeKeys.ts';
 import type { Session } from './session.ts';
 
 export const JupmConfig = { PUSH: 0, PRESENT: 1 } as const;
@@ -14,18 +15,6 @@ export type ParsedURL = {
   port: string;
   pathname: string;
   params: Record<string, string>;
-};
-
-/** The shared record of server-driven content. */
-export type ModuleItem = {
-  code?: string;
-  childrenList?: ModuleItem[];
-  needLogin?: number | string | boolean;
-  linkUrl?: string;
-  pictureUrl?: string;
-  name?: string;
-  content?: string;
-  id?: unknown;
 };
 
 export const LOGIN_LINK = 'kwelapp://brv/login';

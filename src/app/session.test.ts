@@ -4,7 +4,7 @@ import { createStorage } from '../store/storage.ts';
 import { createMemoryStore } from '../../test/support/memoryStore.ts';
 import { SESSION } from '../../test/support/seeds.ts';
 import { createSession } from './session.ts';
-import { getDefaultLayout } from './keys.ts';
+import { getDefaultLayout } from '../routes/routeKeys.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

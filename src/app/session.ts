@@ -1,6 +1,6 @@
 import type { EventBus, NavigationService, Navigator } from '../platform/index.ts';
 import { isSessionToken, type AppStorage, type UserInfo } from '../store/storage.ts';
-import { EventKeys, getDefaultLayout } from './keys.ts';
+import { EventKeys, getDefaultLayout } from '../routes/routeKeys.ts';
 
 export type SessionDeps = {
   storage: AppStorage;

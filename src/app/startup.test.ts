@@ -8,7 +8,7 @@ import {
 } from '../../test/support/memoryHost.ts';
 import { flush } from '../../test/support/fakeClock.ts';
 import { createApp } from './createApp.ts';
-import { getDefaultLayout, getRootLayout } from './keys.ts';
+import { getDefaultLayout, getRootLayout } from '../routes/routeKeys.ts';
 import { CONSENTED } from '../../test/support/seeds.ts';
 
 const EARLIER = JSON.stringify([

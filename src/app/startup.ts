@@ -5,9 +5,9 @@ import type {
   ToastService,
 } from '../platform/index.ts';
 import { images } from '../images/index.ts';
-import { colors } from '../ui/colors.ts';
-import { ScreenKey, TAB_BAR_NAME } from './keys.ts';
-import { MODAL_ORDER, SCREEN_ORDER, type ComponentTable } from './registry.ts';
+import { colors } from '../theme/colors.ts';
+import { ScreenKey, TAB_BAR_NAME } from '../routes/routeKeys.ts';
+import { MODAL_ORDER, SCREEN_ORDER, type ComponentTable } from './componentTable.ts';
 
 export const DEFAULT_NAVIGATION_OPTIONS: NavigationOptions = {
   layout: { backgroundColor: colors.background.normal },

@@ -1,6 +1,7 @@
 import type { Completion, KwToolModule, OS, Subscription } from '../platform/index.ts';
-import { NavtiveEventKeys } from '../app/keys.ts';
-import type { Agreement, AppStorage } from '../store/storage.ts';
+import { NavtiveEventKeys } from '../routes/routeKeys.ts';
+import type { AppStorage } from '../store/storage.ts';
+import type { Agreement } from '../store/serviceRecords.ts';
 
 /** What both one-click operations fail with before the privacy agreement was accepted. */
 export const CONSENT_ERROR = Object.freeze({ errorCode: 203010, message: '用户未授权' });

@@ -1,4 +1,4 @@
-import { isSecureAddress } from '../app/settings.ts';
+import { isSecureAddress } from '../api/settings.ts';
 import type { Platform } from '../platform/index.ts';
 
 /** A package address is handed on only over https, or plain http to this machine. */

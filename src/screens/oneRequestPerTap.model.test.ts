@@ -4,7 +4,7 @@ import { createHostedApp, onlyComponents } from '../../test/support/hostedApp.ts
 import { createMemoryHost, type MemoryHost } from '../../test/support/memoryHost.ts';
 import { CONSENTED, SIGNED_IN as SIGNED_IN_ONLY } from '../../test/support/seeds.ts';
 import { scriptService, type Route, type RouteAnswer } from '../../test/support/scriptedService.ts';
-import { getDefaultLayout } from '../app/keys.ts';
+import { getDefaultLayout } from '../routes/routeKeys.ts';
 import { RESULT_OK, type Completion } from '../platform/index.ts';
 import type { ActivityModel } from '../ui/modals/activity.model.ts';
 import type { ShellModels } from '../ui/shells/modalShells.tsx';

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/index.ts';
-import { agreementsOf, isRecord, member, text } from './json.ts';
+import { agreementsOf, isRecord, member, text, type Agreement } from './serviceRecords.ts';
 
 /** Keys on the device: their texts are persisted and must never change. */
 export const StorageKey = {
@@ -40,8 +40,6 @@ export const EMPTY_LOCATION: Readonly<LocationRecord> = Object.freeze({
   longitude: '',
   latitude: '',
 });
-
-export type Agreement = { name: string; url: string; readonly [member: string]: unknown };
 
 export type AgreementGroup = {
   sceneCode: string;

@@ -1,7 +1,7 @@
 import type { DeviceInfo } from '../api/deviceInfo.ts';
 import type { Endpoints } from '../api/endpoints.ts';
 import { APP_PACKAGE } from '../api/constants.ts';
-import { ScreenKey } from '../app/keys.ts';
+import { ScreenKey } from '../routes/routeKeys.ts';
 import type { OS } from '../platform/index.ts';
 import type { AppStorage } from '../store/storage.ts';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { imageUri } from '../images/index.ts';
 import { useApp } from './appContext.tsx';
-import { colors } from './colors.ts';
+import { colors } from '../theme/colors.ts';
 import { createKwButtonModel } from './kwButton.model.ts';
 import { useModel } from './useModel.ts';
 import styles from './KwButton.module.css';

@@ -1,4 +1,4 @@
-import { EventKeys } from '../app/keys.ts';
+import { EventKeys } from '../routes/routeKeys.ts';
 import type { EventBus, Subscription } from '../platform/index.ts';
 
 /** What a screen does at its first display, and what it reloads on a sign-in or sign-out. */

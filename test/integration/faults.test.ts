@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFetchTransport } from '../../hosts/common/fetchTransport.ts';
 import { createApp } from '../../src/app/createApp.ts';
-import { getDefaultLayout } from '../../src/app/keys.ts';
+import { getDefaultLayout } from '../../src/routes/routeKeys.ts';
 import type { KeyValueStore } from '../../src/platform/index.ts';
 import { flush } from '../support/fakeClock.ts';
 import { createMemoryHost, TEST_SETTINGS } from '../support/memoryHost.ts';

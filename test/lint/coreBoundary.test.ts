@@ -1,5 +1,6 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { LAYER_ORDER } from './coreLayers.js';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
 
@@ -58,6 +59,10 @@ describe('the inner walls', SLOW, () => {
     [REACT, 'src/bridges/probe.ts', 'framework-free'],
     [REACT, 'src/tracking/probe.ts', 'framework-free'],
     [REACT, 'src/platform/probe.ts', 'framework-free'],
+    [REACT, 'src/routes/probe.ts', 'framework-free'],
+    [REACT, 'src/theme/probe.ts', 'framework-free'],
+    [REACT, 'src/images/probe.ts', 'framework-free'],
+    [REACT, 'src/app/probe.ts', 'framework-free'],
     // The core's own rules still hold there.
     ["fetch('https://x');", 'src/screens/home/probe.model.ts', 'KwNetworkModule'],
     [
@@ -97,5 +102,99 @@ describe('the inner walls', SLOW, () => {
       ),
     ).toEqual([]);
     expect(await messagesFor(REACT, 'hosts/web/probe.tsx')).toEqual([]);
+  });
+});
+
+describe('the floors of src/', SLOW, () => {
+  it('names them ground to roof', () => {
+    expect(LAYER_ORDER).toBe(
+      'platform, images, theme < routes < store < api < bridges, tracking < app < ui < screens',
+    );
+  });
+
+  it.each([
+    [
+      "import type { HomeModel } from '../screens/home/home.model.ts'; export type H = HomeModel;",
+      'src/api/hosts.ts',
+      'src/api may not import src/screens',
+    ],
+    [
+      "import type { Router } from '../app/router.ts'; export type R = Router;",
+      'src/store/probe.ts',
+      'src/store may not import src/app',
+    ],
+    [
+      "import { ScreenKey } from '../routes/routeKeys.ts'; ScreenKey;",
+      'src/platform/probe.ts',
+      'src/platform may not import src/routes',
+    ],
+    [
+      "import { isRecord } from '../store/serviceRecords.ts'; isRecord;",
+      'src/routes/probe.ts',
+      'src/routes may not import src/store',
+    ],
+    [
+      "import { createHosts } from '../api/hosts.ts'; createHosts;",
+      'src/store/probe.ts',
+      'src/store may not import src/api',
+    ],
+    // Folders of one floor import neither each other.
+    [
+      "import { LocationKey } from '../tracking/trackingManager.ts'; LocationKey;",
+      'src/bridges/probe.ts',
+      'src/bridges may not import src/tracking',
+    ],
+    [
+      "import { colors } from '../images/index.ts'; colors;",
+      'src/theme/probe.ts',
+      'src/theme may not import src/images',
+    ],
+    [
+      "export { screen } from '../ui/registration.ts';",
+      'src/app/probe.ts',
+      'src/app may not import src/ui',
+    ],
+    [
+      "export * from '../../screens/views.ts';",
+      'src/ui/modals/probe.ts',
+      'src/ui may not import src/screens',
+    ],
+    [
+      "export const load = () => import('../screens/views.ts');",
+      'src/app/probe.ts',
+      'src/app may not import src/screens',
+    ],
+    [
+      "export type V = typeof import('../screens/views.ts');",
+      'src/tracking/probe.ts',
+      'src/tracking may not import src/screens',
+    ],
+    ['export const x = 1;', 'src/widgets/probe.ts', 'src/widgets has no floor'],
+  ])('refuses %s in %s: "%s"', async (code, file, rule) => {
+    const text = (await messagesFor(code, file)).join('\n');
+    expect(text).toContain(rule);
+    expect(text).toContain(LAYER_ORDER);
+  });
+
+  it('lets a folder import its own files and the floors below, and tests reach anything', async () => {
+    expect(
+      await messagesFor(
+        [
+          "import type { App } from '../../app/createApp.ts';",
+          "import { ScreenKey } from '../../routes/routeKeys.ts';",
+          "import { useModel } from '../../ui/useModel.ts';",
+          "import { createHomeModel } from '../home/home.model.ts';",
+          'export const all = [ScreenKey, useModel, createHomeModel] as const;',
+          'export type A = App;',
+        ].join('\n'),
+        'src/screens/login/probe.ts',
+      ),
+    ).toEqual([]);
+    expect(
+      await messagesFor(
+        "import { builtComponents } from '../screens/views.ts'; export const b = builtComponents;",
+        'src/api/probe.test.ts',
+      ),
+    ).toEqual([]);
   });
 });

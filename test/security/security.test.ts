@@ -13,7 +13,7 @@
  *    secretScan.ts); here, that the scan finds what it must.
  *
  * The settings check that decides which origins may be trusted at all is tabled with the
- * other settings in src/app/settings.test.ts. Beside the code they check: the session
+ * other settings in src/api/settings.test.ts. Beside the code they check: the session
  * token's length limit (src/store/storage.test.ts, its fuzz cases), the kept settings.json
  * copy (hosts/web/serviceWorker/settingsCopy.test.ts), the sandbox's bounds on what
  * strangers send (sandbox/strangers.test.ts: replayed envelopes, reports from other origins
@@ -906,7 +906,9 @@ describe("npm start's dev server", { timeout: 60_000 }, () => {
       expect(answer.text).not.toContain('brovanda-client');
     }
     // The sources themselves are served, as the app needs them.
-    const source = await get(`/@fs${ROOT}src/app/keys.ts`, { 'Sec-Fetch-Site': 'same-origin' });
+    const source = await get(`/@fs${ROOT}src/routes/routeKeys.ts`, {
+      'Sec-Fetch-Site': 'same-origin',
+    });
     expect(source.status).toBe(200);
   });
 

@@ -1,4 +1,4 @@
-import { ScreenKey } from '../../src/app/keys.ts';
+import { ScreenKey } from '../../src/routes/routeKeys.ts';
 import type { Completion, WebMessage } from '../../src/platform/index.ts';
 import type { WebViewScreenModel } from '../../src/screens/web/webView.model.ts';
 import { createHostedApp, onlyComponents } from './hostedApp.ts';

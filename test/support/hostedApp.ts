@@ -1,7 +1,7 @@
 import { createApp, type App } from '../../src/app/createApp.ts';
-import type { ComponentTable } from '../../src/app/registry.ts';
-import type { Settings } from '../../src/app/settings.ts';
-import { builtComponents } from '../../src/app/views.ts';
+import type { ComponentTable } from '../../src/app/componentTable.ts';
+import type { Settings } from '../../src/api/settings.ts';
+import { builtComponents } from '../../src/screens/views.ts';
 import { TEST_SETTINGS, type MemoryHost } from './memoryHost.ts';
 
 export type HostedAppOptions = {

@@ -6,8 +6,8 @@ import type {
   Subscription,
 } from '../../../src/platform/index.ts';
 import { createBackKeyPolicy } from './backKeyPolicy.ts';
-import { createEngineState, subscription, type Listener } from './engineState.ts';
-import { createScreenHandles, inertNavigator } from './handles.ts';
+import { createEngineState, inertNavigator, subscription, type Listener } from './engineState.ts';
+import { createScreenHandles } from './handles.ts';
 import { createInstances } from './instances.ts';
 import { createLifecycle, visibleSet } from './lifecycle.ts';
 import { mergeOptions } from './options.ts';

@@ -118,6 +118,25 @@ export const EMPTY_PARAMS: Params = Object.freeze({});
 
 export const noSubscription: Subscription = Object.freeze({ remove: () => undefined });
 
+/** What a closed or unknown instance gets: every call does nothing. */
+export const inertNavigator: Navigator = Object.freeze({
+  push: () => undefined,
+  present: () => undefined,
+  pop: () => undefined,
+  popToRoot: () => undefined,
+  dismiss: () => undefined,
+  redirect: () => undefined,
+  isStackRoot: () => false,
+  setOptions: () => undefined,
+  showModal: () => Promise.resolve(cancelled()),
+  setResult: () => undefined,
+  hideModal: () => undefined,
+  onVisible: () => noSubscription,
+  onHidden: () => noSubscription,
+  onClosed: () => noSubscription,
+  onBackPress: () => noSubscription,
+});
+
 export function subscription(remove: () => void): Subscription {
   let removed = false;
   return {

@@ -22,25 +22,6 @@ import { isError } from './registry.ts';
 import type { Report, SafeCall } from './reporting.ts';
 import type { NavigationError } from './types.ts';
 
-/** What a closed or unknown instance gets: every call does nothing. */
-export const inertNavigator: Navigator = Object.freeze({
-  push: () => undefined,
-  present: () => undefined,
-  pop: () => undefined,
-  popToRoot: () => undefined,
-  dismiss: () => undefined,
-  redirect: () => undefined,
-  isStackRoot: () => false,
-  setOptions: () => undefined,
-  showModal: () => Promise.resolve(cancelled()),
-  setResult: () => undefined,
-  hideModal: () => undefined,
-  onVisible: () => noSubscription,
-  onHidden: () => noSubscription,
-  onClosed: () => noSubscription,
-  onBackPress: () => noSubscription,
-});
-
 export type HandleDeps = {
   instances: Instances;
   lifecycle: Lifecycle;

@@ -7,12 +7,12 @@ import type {
 import {
   cancelled,
   EMPTY_PARAMS,
+  inertNavigator,
   nextId,
   type EngineState,
   type Instance,
   type Stack,
 } from './engineState.ts';
-import { inertNavigator } from './handles.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import { mergeOptions } from './options.ts';
 import { rootStacks } from './walks.ts';

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ModalKey, ScreenKey, TAB_BAR_NAME, getDefaultLayout } from '../../../src/app/keys.ts';
-import type { ComponentTable } from '../../../src/app/registry.ts';
+import {
+  ModalKey,
+  ScreenKey,
+  TAB_BAR_NAME,
+  getDefaultLayout,
+} from '../../../src/routes/routeKeys.ts';
+import type { ComponentTable } from '../../../src/app/componentTable.ts';
 import { RESULT_OK, type RegisteredComponent } from '../../../src/platform/index.ts';
 import { flush } from '../../../test/support/fakeClock.ts';
 import { createNavigationEngine } from './engine.ts';

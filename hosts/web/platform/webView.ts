@@ -6,7 +6,7 @@ import type {
   WebViewService,
   WebViewSettings,
 } from '../../../src/platform/index.ts';
-import { text } from '../../../src/store/json.ts';
+import { text } from '../../../src/store/serviceRecords.ts';
 import { INITIAL_PAGE_LOAD, pageLoadStep, type PageLoadInput } from './pageLoad.ts';
 
 /** The only reply functions a page is ever asked to run. */

@@ -1,5 +1,6 @@
 import type { WebViewService } from '../../../src/platform/index.ts';
 import type { NavigationEngine, NavigationTree } from '../../common/navigation/types.ts';
+import type { HostPages } from '../platform/systemBack.ts';
 
 /**
  * How many steps back the app can go: each screen pushed above a stack's root (the
@@ -39,8 +40,8 @@ export function connectHistoryBack(deps: {
   engine: Pick<NavigationEngine, 'getTree' | 'subscribe' | 'backPress'>;
   /** A shown web page's own back; false when it has no page to go back to. */
   pageBack: () => boolean;
-  /** A page of the host's own over the app: one more step back while it is open. */
-  hostPage?: { isOpen(): boolean; close(): boolean; subscribe(listener: () => void): unknown };
+  /** The host's own pages over the app (scanners, site settings): a step back each while open. */
+  hostPages?: Pick<HostPages, 'depth' | 'close' | 'subscribe'>;
 }) {
   const { history } = deps.window;
   let entries = placeOf(history.state);
@@ -49,7 +50,7 @@ export function connectHistoryBack(deps: {
 
   function sync() {
     if (traversing) return;
-    const want = backDepth(deps.engine.getTree()) + (deps.hostPage?.isOpen() ? 1 : 0);
+    const want = backDepth(deps.engine.getTree()) + (deps.hostPages?.depth() ?? 0);
     while (entries < want) history.pushState({ [KEY]: ++entries }, '');
     if (entries > want) {
       traversing = true;
@@ -76,11 +77,11 @@ export function connectHistoryBack(deps: {
     // One press of back per step the browser went.
     let presses = entries - place;
     entries = place;
-    while (presses-- > 0) if (!deps.hostPage?.close() && !deps.pageBack()) deps.engine.backPress();
+    while (presses-- > 0) if (!deps.hostPages?.close() && !deps.pageBack()) deps.engine.backPress();
     sync();
   });
   deps.engine.subscribe(sync);
-  deps.hostPage?.subscribe(sync);
+  deps.hostPages?.subscribe(sync);
   sync();
 }
 

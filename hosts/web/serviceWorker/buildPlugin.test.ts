@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { colors } from '../../../src/ui/colors.ts';
+import { colors } from '../../../src/theme/colors.ts';
 import { shellFiles, shellVersion, webAppManifest } from './buildPlugin.ts';
 
 /** Width and height from a PNG's header. */

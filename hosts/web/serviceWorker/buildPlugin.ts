@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
-import { colors } from '../../../src/ui/colors.ts';
+import { colors } from '../../../src/theme/colors.ts';
 import { APP_VERSION } from '../version.ts';
 import { INDEX_FILE, WORKER_FILE, type ShellManifest } from './route.ts';
 

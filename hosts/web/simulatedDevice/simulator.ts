@@ -202,6 +202,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
   save(record);
 
   const patch = (next: Partial<DeviceState>) => state.update(next);
+  const log = (line: string) => patch({ log: [...state.getSnapshot().log.slice(-29), line] });
 
   return {
     state,
@@ -219,9 +220,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       save(r);
       patch({ record: r });
     },
-    log(line: string) {
-      patch({ log: [...state.getSnapshot().log.slice(-29), line] });
-    },
+    log,
     setBackground(background: boolean) {
       patch({ background });
     },
@@ -255,6 +254,26 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       const pending = state.getSnapshot().face;
       patch({ face: null });
       return pending;
+    },
+    /** Whether a scan or an album pick waits on the person. */
+    scanPending(): boolean {
+      const { picture, face } = state.getSnapshot();
+      return picture !== null || face !== null;
+    },
+    /**
+     * Ends what waits on the person as its own 取消 does: the request settles as
+     * cancelled. True when something was waiting.
+     */
+    cancelScan(): boolean {
+      const { picture, face } = state.getSnapshot();
+      if (!picture && !face) return false;
+      patch({ picture: null, face: null });
+      if (face) {
+        log('人脸识别：已取消');
+        face.reject(CANCELLED);
+      }
+      picture?.reject(CANCELLED);
+      return true;
     },
     requestUpdate(request: UpdateRequest) {
       patch({ update: request });

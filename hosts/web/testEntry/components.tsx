@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ComponentTable } from '../../../src/app/registry.ts';
+import type { ComponentTable } from '../../../src/app/componentTable.ts';
 import type { WebViewHandle } from '../../../src/platform/index.ts';
 import { useApp } from '../../../src/ui/appContext.tsx';
 import { screen } from '../../../src/ui/registration.ts';

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import type { App } from '../../app/createApp.ts';
-import { HomeItemKey } from '../../app/keys.ts';
-import type { ModuleItem } from '../../app/router.ts';
+import { HomeItemKey } from '../../routes/routeKeys.ts';
+import type { ModuleItem } from '../../store/serviceRecords.ts';
 import { images, type LocalImage } from '../../images/index.ts';
 import black_arrow_icon from '../../images/home/black_arrow_icon.svg';
 import hoem_repay_icon from '../../images/home/hoem_repay_icon.svg';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { useApp } from '../../ui/appContext.tsx';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 
 export type KwDividerProps = {
   width?: CSSProperties['width'];

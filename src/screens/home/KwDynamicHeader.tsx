@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { images } from '../../images/index.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { headerOpacity, type AnimatedValue } from './kwFlatList.model.ts';
 import { asBox } from './viewDom.ts';
 import { HeadRow } from './HeadRow.tsx';

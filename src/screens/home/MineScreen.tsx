@@ -1,6 +1,6 @@
 import { images } from '../../images/index.ts';
 import { useApp } from '../../ui/appContext.tsx';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';

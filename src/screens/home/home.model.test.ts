@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../../../test/support/memoryHost.ts';
 import { scriptService, type Route } from '../../../test/support/scriptedService.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { RESULT_CANCEL, RESULT_OK } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import type { UpdateModel } from '../../ui/modals/update.model.ts';

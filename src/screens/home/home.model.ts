@@ -1,10 +1,16 @@
 import type { App } from '../../app/createApp.ts';
-import { HomeItemKey, ModalKey, ScreenKey } from '../../app/keys.ts';
-import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { HomeItemKey, ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
+import { LOGIN_LINK } from '../../app/router.ts';
 import { packageUpdate } from '../../bridges/update.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { formatCurrency, splitKeepSeparator } from '../../store/helpers.ts';
-import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
+import {
+  isRecord,
+  moduleByCode,
+  moduleChildren,
+  text,
+  type ModuleItem,
+} from '../../store/serviceRecords.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { createKwFlatListModel, headerOpacity, type SpacingMap } from './kwFlatList.model.ts';

@@ -6,7 +6,7 @@ import {
   type RouteAnswer,
 } from '../../../test/support/scriptedService.ts';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import type { MineModel } from './mine.model.ts';
 import { SIGNED_IN } from '../../../test/support/seeds.ts';

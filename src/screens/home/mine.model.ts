@@ -1,10 +1,16 @@
 import type { App } from '../../app/createApp.ts';
-import { ScreenKey } from '../../app/keys.ts';
-import { LOGIN_LINK, type ModuleItem } from '../../app/router.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
+import { LOGIN_LINK } from '../../app/router.ts';
 import type { Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { isRecord, moduleByCode, moduleChildren, text } from '../../store/json.ts';
+import {
+  isRecord,
+  moduleByCode,
+  moduleChildren,
+  text,
+  type ModuleItem,
+} from '../../store/serviceRecords.ts';
 
 /** The data of `getMyPage`, as far as the screen reads it. */
 export type MyPageRecord = {

@@ -1,7 +1,7 @@
-import { ScreenKey } from '../../app/keys.ts';
-import type { ComponentTable } from '../../app/registry.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
+import type { ComponentTable } from '../../app/componentTable.ts';
 import { images } from '../../images/index.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { screen } from '../../ui/registration.ts';
 import { createHomeModel } from './home.model.ts';
 import { HomeScreen } from './HomeScreen.tsx';

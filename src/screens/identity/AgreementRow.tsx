@@ -1,7 +1,7 @@
 import { images } from '../../images/index.ts';
-import type { Agreement } from '../../store/storage.ts';
+import type { Agreement } from '../../store/serviceRecords.ts';
 import { useApp } from '../../ui/appContext.tsx';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import styles from './AgreementRow.module.css';
 

@@ -1,5 +1,5 @@
 import { images, imageUri } from '../../images/index.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { useApp } from '../../ui/appContext.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';

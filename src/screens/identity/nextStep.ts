@@ -1,6 +1,6 @@
 import type { App } from '../../app/createApp.ts';
 import type { Navigator } from '../../platform/index.ts';
-import { member, text } from '../../store/json.ts';
+import { member, text } from '../../store/serviceRecords.ts';
 
 /**
  * A verification step's last request: under the loading indicator, then on to the link the

@@ -4,8 +4,7 @@ import { Permission, PermissionResult } from '../../bridges/permission.ts';
 import { images, type LocalImage } from '../../images/index.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { decodeBase64toString } from '../../store/helpers.ts';
-import { member, text } from '../../store/json.ts';
-import type { Agreement } from '../../store/storage.ts';
+import { member, text, type Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
 

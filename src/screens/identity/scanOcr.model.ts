@@ -1,11 +1,10 @@
 import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
-import { ModalKey } from '../../app/keys.ts';
+import { ModalKey } from '../../routes/routeKeys.ts';
 import { Permission, PermissionResult, type PermissionKind } from '../../bridges/permission.ts';
 import { images, type LocalImage, type RemoteImage } from '../../images/index.ts';
 import { RESULT_OK, type Navigator, type Params } from '../../platform/index.ts';
-import { isRecord, member, text } from '../../store/json.ts';
-import type { Agreement } from '../../store/storage.ts';
+import { isRecord, member, text, type Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { submitStep } from './nextStep.ts';
 

@@ -1,5 +1,5 @@
-import { ScreenKey } from '../../app/keys.ts';
-import type { ComponentTable } from '../../app/registry.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
+import type { ComponentTable } from '../../app/componentTable.ts';
 import { screen } from '../../ui/registration.ts';
 import { createScanFaceModel, FACE_TEXTS } from './scanFace.model.ts';
 import { ScanFaceScreen } from './ScanFaceScreen.tsx';

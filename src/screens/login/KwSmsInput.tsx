@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../ui/appContext.tsx';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { createKwSmsInputModel } from './kwSmsInput.model.ts';
 import styles from './KwSmsInput.module.css';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useApp } from '../../ui/appContext.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton, type KwButtonHandle } from '../../ui/KwButton.tsx';
 import { useModel } from '../../ui/useModel.ts';
 import { KwRadioButton } from './KwRadioButton.tsx';

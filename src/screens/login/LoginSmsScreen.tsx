@@ -1,6 +1,6 @@
 import { useApp } from '../../ui/appContext.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { useModel } from '../../ui/useModel.ts';
 import { KwSmsInput } from './KwSmsInput.tsx';

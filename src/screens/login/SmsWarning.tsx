@@ -1,7 +1,7 @@
 import { images } from '../../images/index.ts';
 import { useApp } from '../../ui/appContext.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { withCenterModal } from '../../ui/shells/modalShells.tsx';
 import { createSmsWarningModel, type SmsWarningModel } from './smsWarning.model.ts';

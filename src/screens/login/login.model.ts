@@ -1,9 +1,9 @@
 import { agreementsFor } from '../../api/endpoints.ts';
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { EventKeys, ScreenKey } from '../../routes/routeKeys.ts';
 import { images } from '../../images/index.ts';
 import type { Navigator } from '../../platform/index.ts';
-import type { Agreement } from '../../store/storage.ts';
+import type { Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const LOGIN_TEXTS = {

@@ -1,9 +1,9 @@
 import type { App } from '../../app/createApp.ts';
-import { ModalKey } from '../../app/keys.ts';
+import { ModalKey } from '../../routes/routeKeys.ts';
 import type { Navigator, Params } from '../../platform/index.ts';
 import { hideNumber } from '../../store/helpers.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { useCountdown } from '../onboarding/countdown.model.ts';
+import { useCountdown } from '../../ui/countdown.model.ts';
 
 export const SMS_TEXTS = {
   title: '输入验证码',

@@ -1,5 +1,5 @@
-import { ModalKey, ScreenKey } from '../../app/keys.ts';
-import type { ComponentTable } from '../../app/registry.ts';
+import { ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
+import type { ComponentTable } from '../../app/componentTable.ts';
 import { modal, screen } from '../../ui/registration.ts';
 import { createLoginModel } from './login.model.ts';
 import { LoginScreen } from './LoginScreen.tsx';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Agreement } from '../../store/storage.ts';
-import { colors } from '../../ui/colors.ts';
+import type { Agreement } from '../../store/serviceRecords.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { useApp } from '../../ui/appContext.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';

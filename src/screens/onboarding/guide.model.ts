@@ -1,5 +1,5 @@
 import type { App } from '../../app/createApp.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 
 export const STANDARD_PAGES = ['ic_guide_1', 'ic_guide_2', 'ic_guide_3'] as const;
 export const TALL_PAGES = ['ic_guide_x_1', 'ic_guide_x_2', 'ic_guide_x_3'] as const;

@@ -1,8 +1,7 @@
 import type { App } from '../../app/createApp.ts';
-import { ScreenKey } from '../../app/keys.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
 import { RESULT_CANCEL, RESULT_OK, type Navigator } from '../../platform/index.ts';
-import { agreementsOf } from '../../store/json.ts';
-import type { Agreement } from '../../store/storage.ts';
+import { agreementsOf, type Agreement } from '../../store/serviceRecords.ts';
 import { createModelState } from '../../ui/modelState.ts';
 
 export const PRIVACY_AGREEMENT_NAME = '《隐私协议》';

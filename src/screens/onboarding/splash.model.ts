@@ -1,11 +1,10 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, getDefaultLayout, ModalKey, ScreenKey } from '../../app/keys.ts';
-import type { ModuleItem } from '../../app/router.ts';
+import { EventKeys, getDefaultLayout, ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
 import { RESULT_OK, type Navigator } from '../../platform/index.ts';
 import { LocationKey } from '../../tracking/trackingManager.ts';
 import { createModelState } from '../../ui/modelState.ts';
-import { useCountdown } from './countdown.model.ts';
-import { moduleByCode } from '../../store/json.ts';
+import { useCountdown } from '../../ui/countdown.model.ts';
+import { moduleByCode, type ModuleItem } from '../../store/serviceRecords.ts';
 
 export type SplashSnapshot = {
   readonly consentDone: boolean;

@@ -1,5 +1,5 @@
-import { ModalKey, ScreenKey } from '../../app/keys.ts';
-import type { ComponentTable } from '../../app/registry.ts';
+import { ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
+import type { ComponentTable } from '../../app/componentTable.ts';
 import type { NavigationOptions } from '../../platform/index.ts';
 import { modal, screen } from '../../ui/registration.ts';
 import { createGuideModel } from './guide.model.ts';

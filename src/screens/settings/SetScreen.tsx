@@ -1,5 +1,5 @@
 import { useApp } from '../../ui/appContext.tsx';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';

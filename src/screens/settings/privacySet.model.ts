@@ -1,5 +1,5 @@
 import type { App } from '../../app/createApp.ts';
-import { ScreenKey } from '../../app/keys.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
 import type { Navigator } from '../../platform/index.ts';
 import { createModelState } from '../../ui/modelState.ts';
 import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';

@@ -1,10 +1,10 @@
 import type { App } from '../../app/createApp.ts';
-import { EventKeys, ScreenKey } from '../../app/keys.ts';
+import { EventKeys, ScreenKey } from '../../routes/routeKeys.ts';
 import { LOGIN_LINK } from '../../app/router.ts';
 import type { Navigator, Platform } from '../../platform/index.ts';
 import { createModelState, type ModelState } from '../../ui/modelState.ts';
 import { SysteManagerTitle, SysteManagerType } from './systeManager.model.ts';
-import { isRecord, textOrNumber } from '../../store/json.ts';
+import { isRecord, textOrNumber } from '../../store/serviceRecords.ts';
 import { isSafePackageUrl } from '../../bridges/update.ts';
 
 export const SetTexts = {

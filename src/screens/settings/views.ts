@@ -1,6 +1,6 @@
-import type { ComponentTable } from '../../app/registry.ts';
-import { ScreenKey } from '../../app/keys.ts';
-import { colors } from '../../ui/colors.ts';
+import type { ComponentTable } from '../../app/componentTable.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
+import { colors } from '../../theme/colors.ts';
 import { screen } from '../../ui/registration.ts';
 import { MsgManagerScreen, MsgManagerTexts } from './MsgManagerScreen.tsx';
 import { createPrivacySetModel, PrivacySetTexts } from './privacySet.model.ts';

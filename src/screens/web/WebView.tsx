@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { ViewProps } from '../../ui/screenProps.ts';
-import { colors } from '../../ui/colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { KwWebview, type KwWebviewHandle } from './KwWebview.tsx';
 import type { WebViewScreenModel } from './webView.model.ts';

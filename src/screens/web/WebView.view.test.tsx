@@ -6,7 +6,7 @@ import { flush } from '../../../test/support/fakeClock.ts';
 import { HostedView } from '../../../test/support/drawView.tsx';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { createMemoryHost } from '../../../test/support/memoryHost.ts';
-import { ScreenKey } from '../../app/keys.ts';
+import { ScreenKey } from '../../routes/routeKeys.ts';
 import type { WebViewEvents } from '../../platform/index.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

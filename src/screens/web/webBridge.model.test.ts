@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/fakeClock.ts';
 import { bridgeHost, LOCATION, type Answer } from '../../../test/support/bridgeHost.ts';
 import { CONSENTED, SIGNED_IN } from '../../../test/support/seeds.ts';
-import { getDefaultLayout } from '../../app/keys.ts';
+import { getDefaultLayout } from '../../routes/routeKeys.ts';
 
 const STATUS_0 = 'nativeGetLocationStatus({"status":0})';
 const NO_DATA = 'nativeGetLocationData({})';

@@ -1,7 +1,7 @@
 import { images } from '../../images/index.ts';
 import { useApp } from '../appContext.tsx';
 import type { ViewProps } from '../screenProps.ts';
-import { colors } from '../colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwImage } from '../KwImage.tsx';
 import { withTopModal } from '../shells/modalShells.tsx';
 import { createActivityModel, type ActivityModel } from './activity.model.ts';

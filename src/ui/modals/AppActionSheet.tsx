@@ -1,6 +1,6 @@
 import { useApp } from '../appContext.tsx';
 import type { ViewProps } from '../screenProps.ts';
-import { colors } from '../colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../KwButton.tsx';
 import { withBottomModal } from '../shells/modalShells.tsx';
 import { createActionSheetModel, type ActionSheetModel } from './actionSheet.model.ts';

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { images } from '../../images/index.ts';
 import { useApp } from '../appContext.tsx';
 import type { ViewProps } from '../screenProps.ts';
-import { colors } from '../colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../KwButton.tsx';
 import { withCenterModal } from '../shells/modalShells.tsx';
 import { createAlertModel, type AlertModel } from './alert.model.ts';

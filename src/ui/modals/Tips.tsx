@@ -1,6 +1,6 @@
 import { useApp } from '../appContext.tsx';
 import type { ViewProps } from '../screenProps.ts';
-import { colors } from '../colors.ts';
+import { colors } from '../../theme/colors.ts';
 import { withCenterModal } from '../shells/modalShells.tsx';
 import { createTipsModel, type TipsModel } from './tips.model.ts';
 import styles from './Tips.module.css';

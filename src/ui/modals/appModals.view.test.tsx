@@ -6,7 +6,7 @@ import { flush } from '../../../test/support/fakeClock.ts';
 import { HostedView } from '../../../test/support/drawView.tsx';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { createMemoryHost } from '../../../test/support/memoryHost.ts';
-import { ModalKey } from '../../app/keys.ts';
+import { ModalKey } from '../../routes/routeKeys.ts';
 import { RESULT_CANCEL, RESULT_OK, type ModalResult, type Params } from '../../platform/index.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

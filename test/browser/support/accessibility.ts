@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { colors } from '../../../src/ui/colors.ts';
+import { colors } from '../../../src/theme/colors.ts';
 import type { Page } from './chromium.ts';
 
 const axeSource = readFileSync(

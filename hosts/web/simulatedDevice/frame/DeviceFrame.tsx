@@ -34,6 +34,8 @@ type DeviceFrameProps = {
   device: DeviceSimulator;
   toast: ModelState<ToastState>;
   screenRef: RefObject<HTMLDivElement | null>;
+  /** The system's back key (the Android bar's ◁). */
+  back: () => void;
   /** The real phone's own pages over the app (its profile draws the screen bare). */
   children?: ReactNode;
 };
@@ -88,7 +90,7 @@ function Toasts({ toast }: { toast: ModelState<ToastState> }) {
  * drawn bare, on the whole viewport, with no frame and no drawn bars.
  */
 export function DeviceFrame(props: DeviceFrameProps) {
-  const { app, engine, models, profile, device, toast, screenRef, children } = props;
+  const { app, engine, models, profile, device, toast, screenRef, back, children } = props;
   const bare = profile.id === 'phone';
   const tree = useTree(engine);
   const deviceState = useModel(device.state);
@@ -125,7 +127,7 @@ export function DeviceFrame(props: DeviceFrameProps) {
             color: isLight(navOptions?.backgroundColor) ? '#333333' : '#ffffff',
           }}
         >
-          <button type="button" aria-label="后退" onClick={() => engine.backPress()}>
+          <button type="button" aria-label="后退" onClick={back}>
             ◁
           </button>
           <button type="button" aria-label="主屏幕" onClick={() => device.setBackground(true)}>

@@ -1,17 +1,10 @@
-import type { NavigationEngine } from '../../../common/navigation/types.ts';
 import { useModel } from '../../../../src/ui/useModel.ts';
 import type { DeviceSimulator } from '../simulator.ts';
 import styles from './devicePanel.module.css';
 import { Group } from './Group.tsx';
 
 /** The app in the background or the foreground, and the system's back key. */
-export function AppGroup({
-  device,
-  engine,
-}: {
-  device: DeviceSimulator;
-  engine: NavigationEngine;
-}) {
+export function AppGroup({ device, back }: { device: DeviceSimulator; back: () => void }) {
   const { background } = useModel(device.state);
   return (
     <Group title="应用">
@@ -22,12 +15,7 @@ export function AppGroup({
         <button type="button" disabled={!background} onClick={() => device.setBackground(false)}>
           回到前台
         </button>
-        <button
-          type="button"
-          onClick={() => {
-            if (!engine.backPress()) device.log('返回键：应用未处理（系统会退出应用）');
-          }}
-        >
+        <button type="button" onClick={back}>
           系统返回键
         </button>
       </div>

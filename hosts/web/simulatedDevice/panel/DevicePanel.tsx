@@ -24,6 +24,8 @@ export type DevicePanelProps = {
   engine: NavigationEngine;
   profile: Profile;
   device: DeviceSimulator;
+  /** The system's back key. */
+  back: () => void;
   native: NativeModules;
   store: BrowserStore;
   /** Restarts the app (a reload): screen metrics are fixed at start. */
@@ -34,12 +36,12 @@ export type DevicePanelProps = {
 
 /** The panel beside the phone that plays the native side of the device, one group a part. */
 export function DevicePanel(props: DevicePanelProps) {
-  const { app, engine, device, native, store, restart } = props;
+  const { app, engine, device, back, native, store, restart } = props;
   return (
     <aside className={styles.panel} aria-label="设备面板">
       <h2 className={styles.heading}>设备面板</h2>
       <SystemGroup device={device} restart={restart} />
-      <AppGroup device={device} engine={engine} />
+      <AppGroup device={device} back={back} />
       <PermissionGroup device={device} />
       <CarrierGroup device={device} native={native} />
       <ScanGroup device={device} toast={app.platform.toast} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost } from '../../../test/support/memoryHost.ts';
+import { createMemoryHost } from '../../test/support/memoryHost.ts';
 import { useCountdown } from './countdown.model.ts';
 
 function setup(length = 3) {

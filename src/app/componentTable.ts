@@ -1,5 +1,5 @@
 import type { RegisteredComponent } from '../platform/index.ts';
-import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
+import { ModalKey, ScreenKey, TAB_BAR_NAME } from '../routes/routeKeys.ts';
 
 /** Registration order: screens, then modals, then the tab bar. */
 export const SCREEN_ORDER = [

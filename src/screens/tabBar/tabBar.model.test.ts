@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { images } from '../../images/index.ts';
-import { colors } from '../../ui/colors.ts';
-import { getRootLayout, ScreenKey } from '../keys.ts';
+import { colors } from '../../theme/colors.ts';
+import { getRootLayout, ScreenKey } from '../../routes/routeKeys.ts';
 import { builtComponents } from '../views.ts';
 import { pressTab, tabAppearances, tabItemOf } from './tabBar.model.ts';
 

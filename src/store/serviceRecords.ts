@@ -1,5 +1,17 @@
-import type { ModuleItem } from '../app/router.ts';
-import type { Agreement } from './storage.ts';
+/** The shared record of server-driven content. */
+export type ModuleItem = {
+  code?: string;
+  childrenList?: ModuleItem[];
+  needLogin?: number | string | boolean;
+  linkUrl?: string;
+  pictureUrl?: string;
+  name?: string;
+  content?: string;
+  id?: unknown;
+};
+
+/** An agreement: its name and address, and whatever else the service sends with it. */
+export type Agreement = { name: string; url: string; readonly [member: string]: unknown };
 
 /** Readers of the service's JSON: what is not of the expected shape reads as empty. */
 export type JsonRecord = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreementsOf, member } from './json.ts';
+import { agreementsOf, member } from './serviceRecords.ts';
 
 const privacy = { name: '《隐私政策》', url: 'https://pages.example/privacy.html' };
 

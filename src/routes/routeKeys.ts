@@ -1,5 +1,5 @@
 import type { StackLayout, TabsLayout } from '../platform/index.ts';
-import { colors } from '../ui/colors.ts';
+import { colors } from '../theme/colors.ts';
 
 export const ScreenKey = {
   AdvertiseScreen: 'Advertise',

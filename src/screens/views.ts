@@ -1,5 +1,5 @@
-import { createWebViewScreenModel } from '../screens/web/webView.model.ts';
-import { WebView } from '../screens/web/WebView.tsx';
+import { createWebViewScreenModel } from './web/webView.model.ts';
+import { WebView } from './web/WebView.tsx';
 import { Activity } from '../ui/modals/Activity.tsx';
 import { AppActionSheet } from '../ui/modals/AppActionSheet.tsx';
 import { AppAlert } from '../ui/modals/AppAlert.tsx';
@@ -7,13 +7,13 @@ import { Tips } from '../ui/modals/Tips.tsx';
 import { Update } from '../ui/modals/Update.tsx';
 import { modal, screen, tabBar } from '../ui/registration.ts';
 import { TabBar } from './tabBar/TabBar.tsx';
-import { ModalKey, ScreenKey, TAB_BAR_NAME } from './keys.ts';
-import type { ComponentTable } from './registry.ts';
-import { onboardingViews } from '../screens/onboarding/views.ts';
-import { loginViews } from '../screens/login/views.ts';
-import { homeViews } from '../screens/home/views.ts';
-import { identityViews } from '../screens/identity/views.ts';
-import { settingsViews } from '../screens/settings/views.ts';
+import { ModalKey, ScreenKey, TAB_BAR_NAME } from '../routes/routeKeys.ts';
+import type { ComponentTable } from '../app/componentTable.ts';
+import { onboardingViews } from './onboarding/views.ts';
+import { loginViews } from './login/views.ts';
+import { homeViews } from './home/views.ts';
+import { identityViews } from './identity/views.ts';
+import { settingsViews } from './settings/views.ts';
 
 /**
  * What is built, by key: each screen and modal with its view and its model factory (see

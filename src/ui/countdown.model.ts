@@ -1,5 +1,5 @@
-import type { AppState, Clock, TimerHandle, Timers } from '../../platform/index.ts';
-import { createModelState } from '../../ui/modelState.ts';
+import type { AppState, Clock, TimerHandle, Timers } from '../platform/index.ts';
+import { createModelState } from './modelState.ts';
 
 export type CountdownDeps = { clock: Clock; timers: Timers; appState: AppState };
 
