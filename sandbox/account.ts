@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Loan, UserRecord } from './state.ts';
+import type { Loan, SubmitRecord, UserRecord } from './state.ts';
 
 // The demo borrowing account: one credit line per verified user, loans repaid monthly
 // in equal principal parts with interest on the original amount.
@@ -122,4 +122,51 @@ export function accountView(user: UserRecord) {
     monthlyRate: MONTHLY_RATE,
     loans: [...user.loans].reverse().map(loanView),
   };
+}
+
+/** The key a page makes once per borrowing or repayment submit, and keeps across a retry. */
+export const SUBMIT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+/** Keys kept per user; the oldest go first. */
+export const MAX_SUBMITS = 100;
+
+export type SubmitOutcome =
+  /** Done now, or by an earlier request with the same key: the answer is the account. */
+  | { kind: 'done'; replayed: boolean }
+  /** Refused now, or earlier under the same key, for this reason. */
+  | { kind: 'refused'; msg: string; replayed: boolean }
+  /** The key came before with another request. */
+  | { kind: 'mismatch' };
+
+/**
+ * Runs a borrowing or repayment once per key: the same key again answers what the first
+ * request got and changes nothing, so a retry after a lost answer never lends or repays twice.
+ */
+export function submitOnce(
+  user: UserRecord,
+  op: SubmitRecord['op'],
+  key: string,
+  request: readonly unknown[],
+  now: number,
+  act: () => Loan | string,
+): SubmitOutcome {
+  const submits = (user.submits ??= {});
+  const text = JSON.stringify(request);
+  const seen = Object.hasOwn(submits, key) ? submits[key] : undefined;
+  if (seen) {
+    if (seen.op !== op || seen.request !== text) return { kind: 'mismatch' };
+    return seen.refused === null
+      ? { kind: 'done', replayed: true }
+      : { kind: 'refused', msg: seen.refused, replayed: true };
+  }
+  const result = act();
+  const refused = typeof result === 'string' ? result : null;
+  submits[key] = { op, request: text, at: now, refused };
+  const keys = Object.keys(submits);
+  if (keys.length > MAX_SUBMITS) {
+    keys.sort((a, b) => submits[a]!.at - submits[b]!.at);
+    for (const old of keys.slice(0, keys.length - MAX_SUBMITS)) delete submits[old];
+  }
+  return refused === null
+    ? { kind: 'done', replayed: false }
+    : { kind: 'refused', msg: refused, replayed: false };
 }

@@ -248,7 +248,7 @@ async function handleProtocol(
     });
   }
 
-  const { slowMs } = instance.scenarios.view();
+  const slowMs = instance.scenarios.slowFor(path);
   if (slowMs > 0) await instance.wait(slowMs);
   if (answer.kind === 'outer') {
     await outer(answer.code, answer.desc);

@@ -2,10 +2,11 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accountView, borrow, repay } from './account.ts';
+import { accountView, borrow, repay, submitOnce, SUBMIT_KEY } from './account.ts';
 import { servePicture } from './apiServer.ts';
 import type { Instance } from './instance.ts';
 import { readBody, send, sendJson } from './http.ts';
+import { effectOf } from './scenarios.ts';
 import { hashSecret } from './state.ts';
 
 export const PAGES_ROOT = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -116,22 +117,83 @@ async function handlePageApi(
     return;
   }
   if (op === 'borrow' || op === 'repay') {
-    const result = instance.store.change((s) => {
-      const record = s.users[user.mobile];
-      if (!record) return '用户不存在';
-      return op === 'borrow'
-        ? borrow(record, body.amount, body.months, instance.now())
-        : repay(record, body.loanId);
-    });
-    if (typeof result === 'string') sendJson(res, 200, { code: 1601, msg: result });
-    else
-      sendJson(res, 200, {
-        code: 200,
-        data: accountView(instance.store.get().users[user.mobile] ?? user),
-      });
+    await handleMoney(instance, res, op, user.mobile, body);
     return;
   }
   sendJson(res, 404, { code: 404, msg: '接口不存在' });
+}
+
+/**
+ * Borrowing and repayment, once per key the page made for the submit. The scenarios aimed
+ * at these routes play what a network does to money: "error" refuses before anything is
+ * done, "drop" loses the answer after the service acted, "slow" holds the answer.
+ */
+async function handleMoney(
+  instance: Instance,
+  res: ServerResponse,
+  op: 'borrow' | 'repay',
+  mobile: string,
+  body: Record<string, unknown>,
+) {
+  const key = body.idempotencyKey;
+  if (typeof key !== 'string' || !SUBMIT_KEY.test(key)) {
+    instance.log(`refused POST /api/${op}: no idempotency key`);
+    sendJson(res, 400, { code: 400, msg: '请求缺少有效的请求编号' });
+    return;
+  }
+  const path = `api/${op}`;
+  const shot = instance.scenarios.take(path, true);
+  const effect = shot ? effectOf(shot) : null;
+  // The inspector shows the shot as spent.
+  if (shot)
+    instance.inspector.publish({
+      type: 'scenarios',
+      scenarios: instance.scenarios.view(),
+      switches: instance.scenarios.list(),
+    });
+  const wait = async () => {
+    const ms = instance.scenarios.slowFor(path, true);
+    if (ms > 0) await instance.wait(ms);
+  };
+  if (effect?.kind === 'answer') {
+    await wait();
+    const { answer } = effect;
+    if (answer.kind === 'outer') sendJson(res, 401, { code: answer.code, msg: answer.desc });
+    else if (answer.kind === 'fail') sendJson(res, 200, { code: answer.code, msg: answer.msg });
+    return;
+  }
+  const outcome = instance.store.change((s) => {
+    const record = s.users[mobile];
+    if (!record) return null;
+    const request = op === 'borrow' ? [body.amount, body.months] : [body.loanId];
+    return submitOnce(record, op, key, request, instance.now(), () =>
+      op === 'borrow'
+        ? borrow(record, body.amount, body.months, instance.now())
+        : repay(record, body.loanId),
+    );
+  });
+  if (effect?.kind === 'drop') {
+    instance.log(`dropped POST /api/${op} after it was done: scenario "drop"`);
+    // Cut off inside the answer, once its first bytes are out: a browser resends by itself a
+    // request whose kept-alive connection closes before any answer came (with the same key,
+    // so nothing is done twice), and that resend would hide the loss.
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.write('{"code":', () => res.destroy());
+    return;
+  }
+  await wait();
+  if (outcome === null) sendJson(res, 200, { code: 1601, msg: '用户不存在' });
+  else if (outcome.kind === 'mismatch')
+    sendJson(res, 200, { code: 1602, msg: '该请求编号已用于另一笔申请' });
+  else if (outcome.kind === 'refused') sendJson(res, 200, { code: 1601, msg: outcome.msg });
+  else {
+    const user = instance.store.get().users[mobile];
+    sendJson(res, 200, {
+      code: 200,
+      data: user ? accountView(user) : null,
+      ...(outcome.replayed ? { replayed: true } : {}),
+    });
+  }
 }
 
 /** The service's web pages on their own origin, with the browser host's page-side script. */

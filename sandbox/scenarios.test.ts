@@ -6,6 +6,7 @@ const ALL_OFF = {
   next: [],
   forceUpdate: false,
   slowMs: 0,
+  slowPath: null,
   noStartPage: false,
   uploadRefused: false,
   uploadNoUrl: false,
@@ -64,6 +65,7 @@ describe('scenario switches', () => {
     expect(s.view()).toMatchObject({
       next: [{ name: 'drop', left: 3 }],
       slowMs: 1500,
+      slowPath: null,
       forceUpdate: true,
       noStartPage: false,
     });
@@ -84,6 +86,7 @@ describe('scenario switches', () => {
       noStartPage: false,
       newVersion: true,
       slowMs: 10,
+      slowPath: null,
     });
     s.clear();
     expect(s.view()).toEqual(NONE);

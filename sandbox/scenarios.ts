@@ -25,7 +25,7 @@ export const SCENARIO_TEXT: Record<ScenarioName, string> = {
   error: 'fail with a service error and its message (shown as a toast)',
   drop: 'drop the connection, with no answer',
   'force-update': 'the update popup is a forced one',
-  slow: 'every answer waits (3000 ms by default)',
+  slow: 'every answer waits (3000 ms by default), or only those of one endpoint',
   'no-start-page': 'no start-page module',
   'upload-refused': 'every ID-card upload fails with a service message',
   'upload-no-url': 'every ID-card upload is answered without ossUrl',
@@ -59,6 +59,8 @@ export type ScenarioView = {
   next: Shot[];
   forceUpdate: boolean;
   slowMs: number;
+  /** The one endpoint whose answers wait, or null for every endpoint of the app. */
+  slowPath: string | null;
   noStartPage: boolean;
   /** Every ID-card upload fails with a service message. */
   uploadRefused: boolean;
@@ -108,6 +110,8 @@ export type ScenarioSwitch =
       ms: boolean;
       on: boolean;
       value: number | null;
+      /** Where a slow answer applies: one endpoint, or null for all. */
+      path: string | null;
     };
 
 function normalPath(path: string): string {
@@ -143,6 +147,7 @@ export function createScenarios() {
   const next: Shot[] = [];
   const on = new Set<Switch>();
   let slowMs = 0;
+  let slowPath: string | null = null;
 
   function applyOneShot(name: OneShotName, request: ScenarioRequest, off: boolean): string | null {
     if (request.path !== undefined && typeof request.path !== 'string')
@@ -174,8 +179,11 @@ export function createScenarios() {
     if (name === 'slow') {
       if (off) {
         slowMs = 0;
+        slowPath = null;
         return null;
       }
+      if (request.path !== undefined && typeof request.path !== 'string')
+        return 'path must be a text';
       const ms =
         request.value === undefined || request.value === true
           ? DEFAULT_SLOW_MS
@@ -183,6 +191,8 @@ export function createScenarios() {
       if (!Number.isFinite(ms) || ms < 0 || ms > MAX_SLOW_MS)
         return `slow takes 0 to ${MAX_SLOW_MS} ms`;
       slowMs = Math.round(ms);
+      slowPath =
+        typeof request.path === 'string' && request.path !== '' ? normalPath(request.path) : null;
       return null;
     }
     if (isSwitch(name)) {
@@ -198,6 +208,7 @@ export function createScenarios() {
       next: next.map((entry) => ({ ...entry })),
       forceUpdate: on.has('force-update'),
       slowMs,
+      slowPath,
       noStartPage: on.has('no-start-page'),
       uploadRefused: on.has('upload-refused'),
       uploadNoUrl: on.has('upload-no-url'),
@@ -216,11 +227,28 @@ export function createScenarios() {
       next.length = 0;
       on.clear();
       slowMs = 0;
+      slowPath = null;
     },
-    /** Takes one request's worth of the first one-shot answer meant for this path, if any. */
-    take(path: string): Shot | null {
+    /**
+     * How long an answer to this endpoint waits. Without a path, slow holds the app's
+     * endpoints; the pages' own routes wait only when it is aimed at them.
+     */
+    slowFor(path: string, page = false): number {
+      if (slowMs === 0) return 0;
+      if (slowPath === null) return page ? 0 : slowMs;
+      return slowPath === normalPath(path) ? slowMs : 0;
+    },
+    /**
+     * Takes one request's worth of the first one-shot answer meant for this path, if any;
+     * `aimedOnly`, only one aimed at this path.
+     */
+    take(path: string, aimedOnly = false): Shot | null {
       const target = normalPath(path);
-      const index = next.findIndex((entry) => entry.path === null || entry.path === target);
+      // The pages' routes take only what is aimed at them: a shot for "the next request"
+      // means the app's, as it always has.
+      const index = next.findIndex(
+        (entry) => entry.path === target || (!aimedOnly && entry.path === null),
+      );
       const entry = next[index];
       if (!entry) return null;
       entry.left -= 1;
@@ -248,6 +276,7 @@ export function createScenarios() {
             ms: name === 'slow',
             on: name === 'slow' ? state.slowMs > 0 : on.has(name),
             value: value !== null && value > 0 ? value : null,
+            path: name === 'slow' ? state.slowPath : null,
           };
         }),
       ];

@@ -420,7 +420,14 @@ describe('verification and borrowing', () => {
         headers: { 'Content-Type': 'application/json' },
       });
     expect((await page('account', { token: 'nobody' })).status).toBe(401);
-    const lent = (await (await page('borrow', { token, amount: 3000, months: 3 })).json()) as {
+    const lent = (await (
+      await page('borrow', {
+        token,
+        amount: 3000,
+        months: 3,
+        idempotencyKey: 'borrow-key-0001-3000',
+      })
+    ).json()) as {
       data: { loans: { id: string; installment: number }[] };
     };
     expect(lent.data.loans).toHaveLength(1);
@@ -434,10 +441,23 @@ describe('verification and borrowing', () => {
       authAmount: 47000,
     });
     expect(String(finance.repayContent)).toContain('1,036.00');
-    expect(await (await page('borrow', { token, amount: 90000, months: 3 })).json()).toMatchObject({
+    expect(
+      await (
+        await page('borrow', {
+          token,
+          amount: 90000,
+          months: 3,
+          idempotencyKey: 'borrow-key-0002-9000',
+        })
+      ).json(),
+    ).toMatchObject({
       code: 1601,
     });
-    await page('repay', { token, loanId: lent.data.loans[0]!.id });
+    await page('repay', {
+      token,
+      loanId: lent.data.loans[0]!.id,
+      idempotencyKey: 'repay-key-0001-0001',
+    });
     expect(
       ((await t.call('index/getHome', {}, token)).inner?.data as { authAmount: number }).authAmount,
     ).toBe(48000);
@@ -527,6 +547,7 @@ describe('scenarios', () => {
       next: [],
       forceUpdate: false,
       slowMs: 0,
+      slowPath: null,
       noStartPage: false,
       uploadRefused: false,
       uploadNoUrl: false,

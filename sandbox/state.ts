@@ -21,6 +21,17 @@ export type UserRecord = {
   ocr: { frontKey: string; backKey: string; at: number } | null;
   faceAt: number | null;
   loans: Loan[];
+  /** Borrowing and repayment requests by the key the page made for them (missing before any). */
+  submits?: Record<string, SubmitRecord>;
+};
+
+/** A money request done once: what it asked, and whether it was refused and why. */
+export type SubmitRecord = {
+  op: 'borrow' | 'repay';
+  /** The request's own fields, as JSON text: the same key must come with the same request. */
+  request: string;
+  at: number;
+  refused: string | null;
 };
 
 export type UploadRecord = {

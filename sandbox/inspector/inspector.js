@@ -286,7 +286,8 @@
         .join('; ');
     }
     if (!entry.on) return 'off';
-    return entry.ms ? `on, ${entry.value} ms` : 'on';
+    if (!entry.ms) return 'on';
+    return `on, ${entry.value} ms${entry.path ? `, on ${entry.path}` : ''}`;
   }
 
   function isOn(entry) {
@@ -332,8 +333,14 @@
       }
     } else if (entry.ms) {
       const ms = el('input', { type: 'number', min: 0, max: 60000, step: 100, value: 3000 });
-      controls.push(el('label', {}, ['Milliseconds ', ms]));
+      const path = el('input', {
+        type: 'text',
+        list: 'known-paths',
+        placeholder: 'every endpoint',
+      });
+      controls.push(el('label', {}, ['Milliseconds ', ms]), el('label', {}, ['Endpoint ', path]));
       read.value = () => Number(ms.value);
+      read.path = () => path.value.trim();
     }
     const on = el('button', { type: 'button', text: 'Switch on' });
     const clear = el('button', { type: 'button', text: 'Clear' });

@@ -1,8 +1,10 @@
 'use strict';
 // Borrow page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token, go } = window.brvPage;
+  const { $, say, send, api, submitKey, yuan, token, go } = window.brvPage;
   let account = null;
+  // The submit whose answer was lost: a retry of the same amount and term keeps its key.
+  let unanswered = null;
 
   window.nativeGetLocationStatus = (reply) => {
     const city =
@@ -128,8 +130,15 @@
   $('months').addEventListener('change', estimate);
   $('submit').addEventListener('click', () => {
     $('submit').disabled = true;
-    api('borrow', { token, amount: Number($('amount').value), months: Number($('months').value) })
+    const amount = Number($('amount').value);
+    const months = Number($('months').value);
+    if (!unanswered || unanswered.amount !== amount || unanswered.months !== months)
+      unanswered = { amount, months, key: submitKey() };
+    const { key } = unanswered;
+    api('borrow', { token, amount, months, idempotencyKey: key })
       .then(({ answer }) => {
+        // Answered, either way: the next submit is a new one.
+        if (unanswered && unanswered.key === key) unanswered = null;
         if (answer.code === 200) {
           say('借款申请成功，预计5分钟内到账', true);
           $('amount').value = '';

@@ -47,10 +47,17 @@
     }).then((r) => r.json().then((answer) => ({ status: r.status, answer })));
   }
 
+  // One key per borrowing or repayment submit: the service does the submit once per key, so
+  // a retry after a lost answer sends the same key and never lends or repays twice.
+  function submitKey() {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
   const yuan = (n) =>
     n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const login = readLoginData();
   const token = login && login.userInfo ? login.userInfo.token : '';
 
-  window.brvPage = { $, say, send, api, yuan, token, go };
+  window.brvPage = { $, say, send, api, submitKey, yuan, token, go };
 })();

@@ -1,7 +1,9 @@
 'use strict';
 // Repayment page, on the shared helpers of common.js.
 (function () {
-  const { $, say, send, api, yuan, token, go } = window.brvPage;
+  const { $, say, send, api, submitKey, yuan, token, go } = window.brvPage;
+  // Repayments whose answer was lost, by loan: a retry keeps the key of the first try.
+  const unanswered = new Map();
 
   function row(loan) {
     const item = document.createElement('div');
@@ -18,8 +20,10 @@
     pay.textContent = '立即还款';
     pay.addEventListener('click', () => {
       pay.disabled = true;
-      api('repay', { token, loanId: loan.id })
+      if (!unanswered.has(loan.id)) unanswered.set(loan.id, submitKey());
+      api('repay', { token, loanId: loan.id, idempotencyKey: unanswered.get(loan.id) })
         .then(({ answer }) => {
+          unanswered.delete(loan.id);
           if (answer.code === 200) {
             say('还款成功', true);
             show(answer.data);

@@ -240,4 +240,36 @@ describe('the sandbox inspector', () => {
       harness().app.setSettings(good);
     }
   });
+
+  test('a lost answer on the borrow route, played from the inspector: the retry with its key lends once', async () => {
+    const t = harness().sandbox;
+    const user = await sandboxUser(t, '13912340009', true);
+    const inspector = await openInspector();
+    const row = scenarioRow(inspector, 'drop');
+    await row.getByLabel('Endpoint').fill('api/borrow');
+    await row.getByRole('button', { name: 'Switch on' }).click();
+    await row.getByText('next 1, on api/borrow').waitFor();
+    const slow = scenarioRow(inspector, 'slow');
+    await slow.getByLabel('Milliseconds').fill('500');
+    await slow.getByLabel('Endpoint').fill('api/borrow');
+    await slow.getByRole('button', { name: 'Switch on' }).click();
+    await slow.getByText('on, 500 ms, on api/borrow').waitFor();
+
+    const borrow = () =>
+      fetch(`${t.sandbox.pagesUrl}api/borrow`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          token: user.token,
+          amount: 2000,
+          months: 6,
+          idempotencyKey: 'inspector-borrow-0001',
+        }),
+      }).then((r) => r.json() as Promise<{ code: number; data: { loans: unknown[] } }>);
+    await expect(borrow()).rejects.toThrow();
+    await row.getByText('off', { exact: true }).waitFor();
+    const retried = await borrow();
+    expect(retried.code).toBe(200);
+    expect(retried.data.loans).toHaveLength(1);
+  });
 });

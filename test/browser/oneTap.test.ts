@@ -14,6 +14,8 @@ import { sandboxUser } from './support/sandboxUser.ts';
 
 const { harness, launch, openTestScreen, scenario, sandboxState } = useBrowserHarness({
   secrets: [TOKEN_IN_JSON],
+  // The borrow page's answer cut off by the "drop" scenario.
+  expectedErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING$/],
 });
 
 const screen = (page: Page, key: string) => page.locator(`[data-screen="${key}"]`);
@@ -90,5 +92,47 @@ describe('one request per tap, with the service slowed', () => {
       await scenario({ name: 'slow', off: true });
     }
     await indicator(page).waitFor({ state: 'detached' });
+  });
+
+  test('the borrow page keeps its key across a retry after a lost answer: one loan', async () => {
+    const t = harness().sandbox;
+    const user = await sandboxUser(t, '13712345672', true);
+    const page = await openTestScreen(user.store);
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/borrow'))
+        keys.push((JSON.parse(r.postData() ?? '{}') as { idempotencyKey: string }).idempotencyKey);
+    });
+    await page.evaluate(
+      (jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }),
+      `${t.sandbox.pagesUrl}borrow.html`,
+    );
+    await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
+    const borrow = page.frameLocator('iframe[title="网页内容"]');
+    await borrow.getByLabel('借款金额（元）').fill('3000');
+    await borrow.getByLabel('借款期限').selectOption('3');
+    const loans = async () => {
+      const answer = await fetch(`${t.sandbox.pagesUrl}api/account`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: user.token }),
+      });
+      return ((await answer.json()) as { data: { loans: unknown[] } }).data.loans.length;
+    };
+
+    // The service lends, and the answer is lost on the way back.
+    await scenario({ name: 'drop', path: '/api/borrow' });
+    await borrow.getByRole('button', { name: '确认借款' }).click();
+    await borrow.getByText('网络异常，请稍后重试').waitFor();
+    await expect(loans()).resolves.toBe(1);
+
+    // The person tries again: the same submit, the same key, and no second loan.
+    await borrow.getByRole('button', { name: '确认借款' }).click();
+    await borrow.getByText('借款申请成功，预计5分钟内到账').waitFor();
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    await expect(loans()).resolves.toBe(1);
+    await expect(borrow.locator('#available').textContent()).resolves.toBe('47,000.00');
   });
 });

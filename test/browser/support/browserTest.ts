@@ -57,6 +57,8 @@ export type SandboxState = {
 export type BrowserHarnessOptions = {
   /** Console texts that fail a test; a function for values known once the harness runs. */
   secrets?: readonly Secret[] | ((h: Harness) => readonly Secret[]);
+  /** Console errors the file's tests provoke on purpose (a connection a scenario cuts). */
+  expectedErrors?: readonly RegExp[];
 };
 
 /**
@@ -89,7 +91,8 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
       appendFileSync(process.env.BRV_A11Y_DUMP, JSON.stringify(reached) + '\n');
     const lines = consoles.splice(0).flat();
     // Errors, and whatever the app's policy refused.
-    expect(lines.filter(isFailure)).toEqual([]);
+    const expected = options.expectedErrors ?? [];
+    expect(lines.filter((l) => isFailure(l) && !expected.some((e) => e.test(l.text)))).toEqual([]);
     const { secrets = [] } = options;
     const list = typeof secrets === 'function' ? secrets(harness()) : secrets;
     const shows = (text: string) =>
