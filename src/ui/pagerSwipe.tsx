@@ -1,4 +1,5 @@
 import { useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import { drawnScale } from './drawnScale.ts';
 
 /** The few members of the pager element that a drag moves. */
 type PagerBox = {
@@ -21,7 +22,8 @@ const SWIPE_SHARE = 0.2;
 /** A drag must move this far before it counts as one (and swallows the click). */
 const DRAG_SLOP = 6;
 
-type Drag = { id: number; x: number; left: number; moved: boolean };
+/** `scale`: page pixels per pager pixel, as the host draws the phone. */
+type Drag = { id: number; x: number; left: number; moved: boolean; scale: number };
 
 /**
  * A mouse (or pen) drags a horizontal pager as a finger would, and on release it snaps
@@ -76,13 +78,19 @@ function createSwipe(pager: RefObject<unknown>, latest: RefObject<PagerSwipeOpti
         swallowClick.current = false;
         const el = box();
         if (e.pointerType === 'touch' || e.button !== 0 || !el) return;
-        drag.current = { id: e.pointerId, x: e.clientX, left: el.scrollLeft, moved: false };
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          left: el.scrollLeft,
+          moved: false,
+          scale: drawnScale(el),
+        };
       },
       onPointerMove(e: PointerEvent) {
         const d = drag.current;
         const el = box();
         if (!d || d.id !== e.pointerId || !el) return;
-        const dx = e.clientX - d.x;
+        const dx = (e.clientX - d.x) / d.scale;
         if (!d.moved) {
           if (Math.abs(dx) < DRAG_SLOP) return;
           d.moved = true;

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { useApp } from '../../ui/appContext.tsx';
+import { drawnScale } from '../../ui/drawnScale.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { KwDivider } from './KwDivider.tsx';
 import { KwDynamicHeader } from './KwDynamicHeader.tsx';
@@ -52,6 +53,8 @@ type Drag = {
   y: number;
   scrollTop: number;
   axis: 'x' | 'y' | null;
+  /** Page pixels per list pixel, as the host draws the phone. */
+  scale: number;
 };
 
 /**
@@ -91,12 +94,14 @@ export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
     if (!scroller.current || !canRefresh) return;
     const el = asBox(scroller.current);
     let startY: number | null = null;
+    let scale = 1;
     const onStart = (e: TouchLike) => {
       startY = el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+      scale = drawnScale(el);
     };
     const onMove = (e: TouchLike) => {
       if (startY === null || e.touches.length !== 1) return;
-      const dy = e.touches[0]!.clientY - startY;
+      const dy = (e.touches[0]!.clientY - startY) / scale;
       if (dy > 0 && el.scrollTop <= 0) {
         e.preventDefault();
         setDragging(true);
@@ -133,14 +138,15 @@ export function KwFlatList<T extends ListItem>(props: KwFlatListProps<T>) {
       y: e.clientY,
       scrollTop: asBox(scroller.current).scrollTop,
       axis: null,
+      scale: drawnScale(scroller.current),
     };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId || !scroller.current) return;
     const el = asBox(scroller.current);
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
+    const dx = (e.clientX - d.x) / d.scale;
+    const dy = (e.clientY - d.y) / d.scale;
     if (d.axis === null) {
       if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP) return;
       d.axis = Math.abs(dy) >= Math.abs(dx) ? 'y' : 'x';

@@ -14,6 +14,7 @@ import type { ModelState } from '../../../../src/ui/modelState.ts';
 import { useModel } from '../../../../src/ui/useModel.ts';
 import type { Profile } from '../profiles.ts';
 import type { ToastState } from '../../platform/toast.ts';
+import { FitWindow } from './FitWindow.tsx';
 import { LivenessScanner } from './LivenessScanner.tsx';
 import styles from './deviceFrame.module.css';
 
@@ -148,8 +149,10 @@ export function DeviceFrame(props: DeviceFrameProps) {
   );
   if (bare) return screenView;
   return (
-    <div className={styles.frame} data-profile={profile.id}>
-      {screenView}
-    </div>
+    <FitWindow>
+      <div className={styles.frame} data-profile={profile.id}>
+        {screenView}
+      </div>
+    </FitWindow>
   );
 }
