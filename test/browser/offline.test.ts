@@ -118,6 +118,20 @@ async function workerState(page: Page) {
   });
 }
 
+/** The worker that waited has taken over, read in the context's service workers themselves. */
+async function waitingTookOver(context: BrowserContext) {
+  for (const worker of context.serviceWorkers()) {
+    const done = await worker
+      .evaluate(() => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        return registration.waiting === null && registration.active?.state === 'activated';
+      })
+      .catch(() => false);
+    if (done) return true;
+  }
+  return false;
+}
+
 const OFFLINE_FAILURE = /ERR_INTERNET_DISCONNECTED/;
 
 let sandbox: TestSandbox;
@@ -325,6 +339,9 @@ describe('a new build', () => {
 
     // The next start: the app closed and opened again.
     await page.close();
+    // The browser lets the waiting worker in only once it has let the last page go; a start
+    // before that moment is still the old build's.
+    await expect.poll(() => waitingTookOver(context)).toBe(true);
     const again = watched(await context.newPage());
     await again.goto(`${app.origin}/`);
     await home(again);
