@@ -26,7 +26,11 @@ export function LoginSmsScreen({ model }: ViewProps<LoginSmsModel>) {
         {sentTo}
       </p>
       <div style={{ marginTop: p2u(36) }}>
-        <KwSmsInput codeLength={CODE_LENGTH} onInputFinish={(code) => void model.submit(code)} />
+        <KwSmsInput
+          codeLength={CODE_LENGTH}
+          autoFocus
+          onInputFinish={(code) => void model.submit(code)}
+        />
       </div>
       <button
         type="button"
