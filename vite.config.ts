@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Connect, type Plugin } from 'vite';
+import { firstFrame } from './hosts/web/firstFrame/buildPlugin.ts';
 import { appShell } from './hosts/web/serviceWorker/buildPlugin.ts';
 
 const web = fileURLToPath(new URL('./hosts/web/', import.meta.url));
@@ -47,7 +48,7 @@ function sameOriginOnly(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: web,
   base: './',
-  plugins: [sameOriginOnly(), react(), appShell()],
+  plugins: [sameOriginOnly(), react(), firstFrame(), appShell()],
   publicDir: false,
   server: {
     headers: NO_FRAMING,

@@ -15,7 +15,7 @@ import {
   type BrowserPlatform,
 } from './platform/browserPlatform.ts';
 import { hostPages, systemBack } from './platform/systemBack.ts';
-import { afterFirstPaint, preloadPictures } from './preload.ts';
+import { afterFirstPaint, afterPaint, preloadPictures } from './preload.ts';
 import { connectHistoryBack } from './realPhone/historyBack.ts';
 import { PictureSheet } from './realPhone/PictureSheet.tsx';
 import realPhone from './realPhone/realPhone.module.css';
@@ -57,6 +57,8 @@ const DevicePanel = lazy(() =>
 
 type HostViewProps = {
   handle: HostHandle;
+  /** Told once the host's first frame is painted. */
+  painted(): void;
   profile: Profile;
   inspector: string | null;
   siteSettings: SiteSettings;
@@ -64,17 +66,18 @@ type HostViewProps = {
   back: () => void;
 };
 
-function HostView({ handle, profile, inspector, siteSettings, back }: HostViewProps) {
+function HostView({ handle, painted, profile, inspector, siteSettings, back }: HostViewProps) {
   const screenRef = useRef<HTMLDivElement | null>(null);
   // After the phone's first paint: the other screens, the pictures and the device panel.
   const [panel, setPanel] = useState(false);
   useEffect(() => {
+    afterPaint(window, painted);
     afterFirstPaint(window, () => {
       void handle.loadRest();
       preloadPictures(window);
       setPanel(true);
     });
-  }, [handle]);
+  }, [handle, painted]);
   if (profile.id === 'phone')
     return (
       <DeviceFrame
@@ -155,6 +158,8 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   document.documentElement.dataset.formFactor = phone ? 'phone' : 'laptop';
   // Only the splash, the consent modal and the guide come with the entry; the rest of the
   // registrations load after the first paint, or when navigation needs them first.
+  let painted = () => {};
+  const firstFrame = new Promise<void>((resolve) => (painted = resolve));
   const lazy = createLazyRegistrations(onboardingViews, () =>
     import('../../src/screens/views.ts').then((m) => m.builtComponents),
   );
@@ -175,6 +180,7 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
       : {}),
     screen: () => document.querySelector('[data-testid="phone-screen"]'),
     lazy,
+    firstFrame,
   });
   const extra = options.extraComponents ?? {};
   const navigation = {
@@ -231,7 +237,14 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
     event.preventDefault();
     back();
   });
-  const viewProps = { handle, profile, inspector: checked.value.inspector, siteSettings, back };
+  const viewProps = {
+    handle,
+    painted,
+    profile,
+    inspector: checked.value.inspector,
+    siteSettings,
+    back,
+  };
   // Models live with the navigation, not with React, so views are safe under StrictMode's
   // doubled effects; development runs with it to keep them so.
   reactRoot.render(

@@ -9,6 +9,7 @@ import {
   visibleKeys,
 } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { IPHONE_UA, phone } from './support/phone.ts';
 import { probeEvents, probeWebView } from './support/webViewProbe.ts';
 
 const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
@@ -85,6 +86,98 @@ describe('start-up', () => {
     } finally {
       harness().app.setSettings(harness().sandbox.sandbox.settings);
     }
+  });
+
+  test.each([
+    ['checked and good: the service hears from the app only after it', true],
+    ['refused: the service never hears from the app', false],
+  ])(
+    'settings.json is answered before any request reaches the service; %s',
+    async (_what, good) => {
+      const { app, sandbox } = harness();
+      const settings = good
+        ? sandbox.sandbox.settings
+        : { ...sandbox.sandbox.settings, logHost: 'http://log.example.com/' };
+      const events: string[] = [];
+      const page = await open('', {
+        beforeOpen: async (p) => {
+          p.on('request', (request) => {
+            const url = new URL(request.url());
+            if (url.origin !== app.origin) events.push(`service ${url.pathname}`);
+          });
+          // Held until the app's module has run: the start is then waiting on it alone.
+          const scriptsRun = new Promise<void>((resolve) =>
+            p.once('domcontentloaded', () => resolve()),
+          );
+          await p.route(`${app.origin}/settings.json`, async (route) => {
+            await scriptsRun;
+            events.push('settings answered');
+            await route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify(settings),
+            });
+          });
+        },
+      });
+      if (good) {
+        await page.getByRole('dialog', { name: '欢迎使用Brovanda' }).waitFor();
+        await expect.poll(() => events.length).toBeGreaterThan(1);
+        expect(events[0]).toBe('settings answered');
+        expect(events).toContain('service /app-web/common/protocol/list');
+      } else {
+        await page.getByRole('heading', { name: '无法启动应用' }).waitFor();
+        expect(events).toEqual(['settings answered']);
+      }
+    },
+  );
+
+  const FRAME_BOXES = `(() => {
+    const box = (...selectors) => {
+      for (const s of selectors) {
+        const e = document.querySelector(s);
+        if (e) { const r = e.getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; }
+      }
+      return null;
+    };
+    return {
+      frame: box('.first-frame-device', '[data-profile]'),
+      screen: box('.first-frame-screen', '[data-testid="phone-screen"]'),
+      statusBar: box('.first-frame-status', '[data-testid="status-bar"]'),
+      clock: box('.first-frame-clock', '[data-testid="status-bar"] span'),
+    };
+  })()`;
+
+  test.each(['android', 'ios', 'ios-notch'] as const)(
+    'the first frame the page draws before any module runs stands where the app then draws it: %s',
+    async (profile) => {
+      let drawnByPage: unknown = null;
+      const page = await open('', {
+        profile,
+        // The app's module is held until the page's own frame has been measured.
+        beforeOpen: async (p) => {
+          await p.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+            await p.waitForFunction(
+              () => document.querySelector('.first-frame-clock')?.getBoundingClientRect().width,
+            );
+            drawnByPage = await p.evaluate(FRAME_BOXES);
+            await route.continue();
+          });
+        },
+      });
+      await page.getByRole('dialog', { name: '欢迎使用Brovanda' }).waitFor();
+      expect(await page.locator('.first-frame').count()).toBe(0);
+      const drawnByApp = await page.evaluate(FRAME_BOXES);
+      expect(drawnByPage).not.toBeNull();
+      expect(drawnByPage).toEqual(drawnByApp);
+    },
+  );
+
+  test('a phone draws no first frame of its own: its splash is an empty picture', async () => {
+    const page = await open('', phone(IPHONE_UA, harness().app.origin));
+    await page.getByRole('dialog', { name: '欢迎使用Brovanda' }).waitFor();
+    expect(
+      await page.evaluate(() => document.documentElement.hasAttribute('data-first-frame')),
+    ).toBe(false);
   });
 
   test('the shipped build holds no test entry', () => {

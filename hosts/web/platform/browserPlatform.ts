@@ -23,6 +23,7 @@ import {
 } from '../realPhone/phoneModules.ts';
 import type { HostSettings } from '../settings.ts';
 import { createAnimationDriver } from './animation.ts';
+import { cryptoAfter } from './cryptoAfter.ts';
 import { createEventBus } from './events.ts';
 import { createLayoutMeasurement } from './layout.ts';
 import { createAppState, createNativeModules } from '../simulatedDevice/nativeModules.ts';
@@ -59,6 +60,8 @@ export type BrowserPlatformOptions = {
   };
   /** Registrations whose code loads after the first paint: navigation to them waits for it. */
   lazy?: LazyRegistrations;
+  /** Settles once the first frame is painted: no crypto operation starts before. */
+  firstFrame?: Promise<void>;
 };
 
 /** Where no carrier can answer (a phone's browser, or no carrier simulation): refused. */
@@ -170,7 +173,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     clock: { now: () => Date.now() },
     timers,
     random: { bytes: randomBytes },
-    crypto: createWebCryptoService(),
+    crypto: options.firstFrame
+      ? cryptoAfter(createWebCryptoService(), options.firstFrame)
+      : createWebCryptoService(),
     store,
     toast: toast.service,
     events: createEventBus((e) => console.warn('[events] a listener failed', e)),

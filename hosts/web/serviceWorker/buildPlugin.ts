@@ -4,8 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { colors } from '../../../src/theme/colors.ts';
+import { bundleClassicScript } from '../classicScript.ts';
 import { APP_VERSION } from '../version.ts';
 import { INDEX_FILE, WORKER_FILE, type ShellManifest } from './route.ts';
 
@@ -68,32 +69,8 @@ export function shellVersion(contents: readonly [string, string | Uint8Array][])
 }
 
 /** The worker's code, bundled on its own as one classic script (no module workers needed). */
-async function workerCode(root: string): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      emptyOutDir: false,
-      copyPublicDir: false,
-      minify: true,
-      lib: {
-        entry: here('./worker.ts'),
-        formats: ['iife'],
-        name: 'brvServiceWorker',
-        fileName: () => WORKER_FILE,
-      },
-    },
-  });
-  const outputs = (Array.isArray(output) ? output : [output]) as { output?: unknown[] }[];
-  const chunk = outputs
-    .flatMap((o) => o.output ?? [])
-    .find((c): c is { type: 'chunk'; code: string } => (c as { type?: string }).type === 'chunk');
-  if (!chunk) throw new Error('the service worker did not build');
-  return chunk.code;
-}
+const workerCode = (root: string) =>
+  bundleClassicScript(root, here('./worker.ts'), 'brvServiceWorker');
 
 export function appShell(): Plugin {
   let root = '';

@@ -161,6 +161,11 @@ function readRecord(storage: Storage): DeviceRecord {
   return parseRecord(text) ?? defaults();
 }
 
+/** The profile the device starts as: the stored record's, or a fresh device's. */
+export function storedProfile(storage: Storage): ProfileId {
+  return readRecord(storage).profile;
+}
+
 const HEX = '0123456789abcdef';
 
 function newIdentity(random: (n: number) => Uint8Array, profile: ProfileId): Identity {
