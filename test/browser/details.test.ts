@@ -94,6 +94,107 @@ describe('what the phone form factor shows', () => {
   });
 });
 
+/**
+ * The controls of the topmost screen that a finger misses: each is probed 21 px from its
+ * centre, left, right, above and below, and must take the tap there, or leave it to a
+ * neighbour that stands closer than a finger's width.
+ */
+const missedControls = (page: Page) =>
+  page.evaluate(() => {
+    const TAPPABLE =
+      'button, a[href], input, select, label[for], [role=button], [role=checkbox], [role=switch], [role=tab], [role=link]';
+    const screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter(
+      (s) => !s.closest('[hidden], [inert]'),
+    );
+    const within = screens.at(-1);
+    if (!within) return ['no screen shows'];
+    const controls = [...within.querySelectorAll<HTMLElement>(TAPPABLE)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      const c = [r.x + r.width / 2, r.y + r.height / 2];
+      return (
+        r.width > 1 &&
+        getComputedStyle(el).opacity !== '0' &&
+        c[0]! - 22 >= 0 &&
+        c[1]! - 22 >= 0 &&
+        c[0]! + 22 <= innerWidth &&
+        c[1]! + 22 <= innerHeight &&
+        el.contains(document.elementFromPoint(c[0]!, c[1]!))
+      );
+    });
+    const centre = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2] as const;
+    };
+    const missed: string[] = [];
+    for (const el of controls) {
+      const [x, y] = centre(el);
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ] as const) {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        if (hit && el.contains(hit)) continue;
+        const other = hit?.closest(TAPPABLE);
+        if (other && other !== el) {
+          const [ox, oy] = centre(other);
+          if (Math.hypot(ox - x, oy - y) < 44) continue;
+        }
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        missed.push(`${name} at (${dx}, ${dy})`);
+      }
+    }
+    return missed;
+  });
+
+describe('controls a finger can hit on the phone form factor', () => {
+  test('the identity steps’ agreement words tick the box', async () => {
+    const page = await openTestScreen({}, phone(ANDROID_UA, harness().app.origin));
+    for (const key of ['ScanOcr', 'ScanFace']) {
+      await page.evaluate((k) => window.kwTest!.push(k), key);
+      const step = screen(page, key);
+      const tick = step.getByRole('checkbox', { name: '我已阅读并同意' });
+      await tick.waitFor();
+      await step.locator('label', { hasText: '我已阅读并同意' }).tap();
+      await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+      await page.evaluate(() => window.kwTest!.backPress());
+      await expect.poll(() => visibleKeys(page)).toEqual(['KwTestScreen']);
+    }
+  });
+
+  test('every control of every screen takes a tap within a finger’s width', async () => {
+    const user = await sandboxUser(harness().sandbox, '13712349002');
+    const page = await openTestScreen(user.store, phone(ANDROID_UA, harness().app.origin));
+    const screens: [string, Record<string, string>?][] = [
+      ['Login'],
+      ['SmsLogin', { phoneNum: '13712349003' }],
+      ['Set'],
+      ['PrivacySet'],
+      ['SysteManager'],
+      ['MsgManager'],
+      ['ScanOcr'],
+      ['ScanFace'],
+    ];
+    const found: Record<string, string[]> = {};
+    for (const [key, params] of screens) {
+      await page.evaluate(([k, p]) => window.kwTest!.push(k, p), [key, params ?? {}] as const);
+      await screen(page, key).waitFor();
+      await page.waitForTimeout(600);
+      const missed = await missedControls(page);
+      if (missed.length) found[key] = missed;
+      await page.evaluate(() => window.kwTest!.backPress());
+      await expect.poll(() => visibleKeys(page)).toEqual(['KwTestScreen']);
+    }
+    // Mine's head icons, signed in.
+    await page.evaluate(() => window.kwTest!.push('Mine'));
+    await screen(page, 'Mine').getByRole('button', { name: '设置' }).first().waitFor();
+    const mine = await missedControls(page);
+    if (mine.length) found.Mine = mine;
+    expect(found).toEqual({});
+  });
+});
+
 describe('what the laptop form factor shows', () => {
   test('the panel names each agreement in one pair of brackets; the status bar names the panel’s network', async () => {
     const page = await launch();
