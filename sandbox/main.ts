@@ -6,6 +6,7 @@ import {
   DEFAULT_SMS_CODE,
   startSandbox,
 } from './server.ts';
+import { isPortTaken } from './ports.ts';
 import { ONE_SHOT, SCENARIO_TEXT, STANDING } from './scenarios.ts';
 
 const USAGE = `npm run sandbox -- [options]
@@ -87,7 +88,20 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
+const SERVERS = {
+  app: 'the app',
+  service: 'the service (--port)',
+  pages: 'the web pages (--pages-port)',
+};
+
 main().catch((e: unknown) => {
+  if (isPortTaken(e)) {
+    console.error(
+      `[sandbox] port ${e.port} for ${SERVERS[e.role]} is already in use; choose free ports: npm run sandbox -- --port <n> --pages-port <n>`,
+    );
+    process.exitCode = 1;
+    return;
+  }
   console.error(`[sandbox] ${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createWebCryptoService } from '../hosts/common/webCrypto.ts';
 import type { CryptoService } from '../src/platform/index.ts';
@@ -11,6 +11,7 @@ import { normalOrigin, publicOrigin } from './http.ts';
 import { createFileLinks } from './files.ts';
 import { loadOrCreateAdminToken, loadOrCreateKeys, writeFileAtomic } from './keys.ts';
 import { DEFAULT_PAGE_SCRIPT, handlePages } from './pagesServer.ts';
+import { listen } from './ports.ts';
 import { createScenarios } from './scenarios.ts';
 import { createReplayGuard } from './replay.ts';
 import { createStateStore, resetDataDir } from './state.ts';
@@ -93,17 +94,6 @@ export type RunningSandbox = {
   saved(): Promise<void>;
   close(): Promise<void>;
 };
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolveListen, reject) => {
-    const onError = (e: Error) => reject(e);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolveListen((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 /** A socket that sent something HTTP cannot parse gets a plain 400, never a crash. */
 function guard(server: Server, log: (line: string) => void) {
@@ -236,8 +226,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let port: number;
   let pagesPort: number;
   try {
-    port = await listen(api, options.port ?? DEFAULT_PORT, host);
-    pagesPort = await listen(pages, options.pagesPort ?? DEFAULT_PAGES_PORT, host);
+    port = await listen(api, options.port ?? DEFAULT_PORT, host, 'service');
+    pagesPort = await listen(pages, options.pagesPort ?? DEFAULT_PAGES_PORT, host, 'pages');
   } catch (e) {
     await closeServer(api);
     await closeServer(pages);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import { DEV_KEY_FRAGMENT, DEV_KEY_HEADER } from '../hosts/web/devKey.ts';
 import { randomToken, writeFileAtomic } from '../sandbox/keys.ts';
+import { checkPortsFree, PortTakenError } from '../sandbox/ports.ts';
 import {
   DEFAULT_DATA_DIR,
   DEFAULT_PAGES_PORT,
@@ -94,6 +95,17 @@ function checkDataDir(dataDir: string): void {
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   checkDataDir(dataDir);
+  const appPort = options.port ?? 5173;
+  const apiPort = options.apiPort ?? DEFAULT_PORT;
+  const pagesPort = options.pagesPort ?? DEFAULT_PAGES_PORT;
+  await checkPortsFree(
+    [
+      { port: appPort, role: 'app' },
+      { port: apiPort, role: 'service' },
+      { port: pagesPort, role: 'pages' },
+    ],
+    '127.0.0.1',
+  );
   let settingsJson: string | null = null;
   let key = '';
 
@@ -126,7 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     server: {
       ...options.vite?.server,
       host: '127.0.0.1',
-      port: options.port ?? 5173,
+      port: appPort,
       strictPort: true,
     },
     plugins: [
@@ -139,13 +151,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   let sandbox: RunningSandbox;
   let appOrigin: string;
   try {
-    await vite.listen();
+    await vite.listen().catch((e: unknown) => {
+      // Taken between the check and the start: Vite says so in its own words.
+      throw e instanceof Error && /already in use/.test(e.message)
+        ? new PortTakenError(appPort, 'app')
+        : e;
+    });
     const address = vite.httpServer?.address() as AddressInfo | null;
     if (!address) throw new Error('the dev server did not start');
     appOrigin = `http://127.0.0.1:${address.port}`;
     sandbox = await startSandbox({
-      port: options.apiPort ?? DEFAULT_PORT,
-      pagesPort: options.pagesPort ?? DEFAULT_PAGES_PORT,
+      port: apiPort,
+      pagesPort,
       dataDir,
       appOrigins: [appOrigin],
       scenarios: options.scenarios ?? [],

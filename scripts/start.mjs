@@ -57,7 +57,20 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
+const SERVERS = {
+  app: "the app's dev server (--port)",
+  service: 'the sandbox service (--api-port)',
+  pages: "the sandbox's web pages (--pages-port)",
+};
+
 main().catch((e) => {
+  if (e?.code === 'PORT_TAKEN') {
+    console.error(
+      `[start] port ${e.port} for ${SERVERS[e.role]} is already in use; choose free ports: npm start -- --port <n> --api-port <n> --pages-port <n>`,
+    );
+    process.exitCode = 1;
+    return;
+  }
   console.error(`[start] ${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;
 });

@@ -87,6 +87,7 @@ function HostView({ handle, painted, profile, inspector, siteSettings, back }: H
         profile={profile}
         device={handle.device}
         toast={handle.toast}
+        network={handle.network}
         screenRef={screenRef}
         back={back}
       >
@@ -103,6 +104,7 @@ function HostView({ handle, painted, profile, inspector, siteSettings, back }: H
         profile={profile}
         device={handle.device}
         toast={handle.toast}
+        network={handle.network}
         screenRef={screenRef}
         back={back}
       />

@@ -15,3 +15,13 @@ export const LOCAL_FAILURE_CODE = '-1';
 
 /** What a request fails with, unless the transport failed (then: the transport's error). */
 export type FailureRecord = { code: unknown; message: string };
+
+/**
+ * The request failed because the service could not be reached (no network, the connection
+ * refused or cut, no answer in time), not because the service refused it.
+ */
+export function isNetworkFailure(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const kind = (failure as { kind?: unknown }).kind;
+  return kind === 'network' || kind === 'timeout';
+}

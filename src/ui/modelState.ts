@@ -1,5 +1,6 @@
-import { EventKeys } from '../routes/routeKeys.ts';
-import type { EventBus, Subscription } from '../platform/index.ts';
+import { isNetworkFailure } from '../api/constants.ts';
+import { EventKeys, NavtiveEventKeys } from '../routes/routeKeys.ts';
+import type { EventBus, KwToolModule, Subscription } from '../platform/index.ts';
 
 /** What a screen does at its first display, and what it reloads on a sign-in or sign-out. */
 export type FirstDisplay = {
@@ -7,6 +8,11 @@ export type FirstDisplay = {
   start: () => readonly Subscription[] | void;
   /** Called on every "login" and "loginout" broadcast until the close. */
   onSession?: { events: EventBus; reload: () => void };
+  /**
+   * Called once when the network comes back after a load (handed to `loaded`) failed for
+   * the network: the screen fills again without a pull.
+   */
+  onReconnect?: { tool: Pick<KwToolModule, 'addListener'>; reload: () => void };
 };
 
 /** The plumbing a screen or control model shares: its snapshot, its listeners, what it owns. */
@@ -32,6 +38,11 @@ export type ModelState<S> = {
    * the close nothing starts. Settles when the work does, never with a failure.
    */
   exclusive: (intent: string, work: () => unknown) => Promise<void>;
+  /**
+   * The screen's load, handed back unchanged; one that fails for the network (not a refusal
+   * of the service) makes the next return of the network reload the screen.
+   */
+  loaded: <T>(load: Promise<T>) => Promise<T>;
   /** The intent's work is under way. */
   running: (intent: string) => boolean;
   /** Releases what is owned, then drops the listeners; later calls do nothing. */
@@ -44,6 +55,7 @@ export function createModelState<S>(initial: S): ModelState<S> {
   let snapshot = initial;
   let closed = false;
   let displayed = false;
+  let failedForNetwork = false;
   const running = new Set<string>();
 
   function own(...subscriptions: Subscription[]) {
@@ -82,13 +94,28 @@ export function createModelState<S>(initial: S): ModelState<S> {
       }
     },
     running: (intent) => running.has(intent),
-    firstDisplay({ start, onSession }) {
+    loaded(load) {
+      load.catch((failure: unknown) => {
+        if (isNetworkFailure(failure)) failedForNetwork = true;
+      });
+      return load;
+    },
+    firstDisplay({ start, onSession, onReconnect }) {
       if (displayed || closed) return;
       displayed = true;
       if (onSession)
         own(
           onSession.events.addListener(EventKeys.Login, (value) => {
             if (value === 'login' || value === 'loginout') onSession.reload();
+          }),
+        );
+      if (onReconnect)
+        own(
+          onReconnect.tool.addListener(NavtiveEventKeys.NetworkState, (payload) => {
+            const type = (payload as { type?: unknown } | null)?.type;
+            if (type === 'none' || !failedForNetwork || closed) return;
+            failedForNetwork = false;
+            onReconnect.reload();
           }),
         );
       own(...(start() ?? []));

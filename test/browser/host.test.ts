@@ -147,12 +147,20 @@ describe('start-up', () => {
     };
   })()`;
 
-  test.each(['android', 'ios', 'ios-notch'] as const)(
-    'the first frame the page draws before any module runs stands where the app then draws it: %s',
-    async (profile) => {
+  test.each([
+    ['android', 900],
+    ['ios', 900],
+    ['ios-notch', 900],
+    // A laptop's window shorter than the phone: both frames are scaled to fit it.
+    ['android', 657],
+    ['ios', 657],
+  ] as const)(
+    'the first frame the page draws before any module runs stands where the app then draws it: %s, a window %i high',
+    async (profile, height) => {
       let drawnByPage: unknown = null;
       const page = await open('', {
         profile,
+        context: { viewport: { width: 1366, height } },
         // The app's module is held until the page's own frame has been measured.
         beforeOpen: async (p) => {
           await p.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {

@@ -14,6 +14,7 @@ import {
   type TestBrowser,
 } from './support/chromium.ts';
 import { collector, learnSandboxKeys, tellingSandbox } from './support/secretScan.ts';
+import { sandboxUser } from './support/sandboxUser.ts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -224,6 +225,36 @@ describe('the installed app', () => {
   test('keeps every file of the build but the worker itself', () => {
     const kept = new Set(shellOf(shipped()).files.map((f) => (f === './' ? 'index.html' : f)));
     expect(new Set(filesOf(shipped()).filter((f) => f !== 'sw.js'))).toEqual(kept);
+  });
+});
+
+describe('a signed-in start with no network', () => {
+  test('starts from the kept shell with the notice, and Home fills by itself once online', async () => {
+    const context = await browser.newContext({ ...phone(ANDROID_UA), serviceWorkers: 'allow' });
+    await consented(context);
+    const { store } = await sandboxUser(sandbox, '13712347001');
+    collector.addStoredSession(store.userInfo ?? null);
+    await context.addInitScript((userInfo) => {
+      if (localStorage.getItem('brv.app.userInfo') === null)
+        localStorage.setItem('brv.app.userInfo', userInfo);
+    }, store.userInfo!);
+    const page = watched(await context.newPage());
+    await page.goto(`${app.origin}/`);
+    const amount = page.locator('[data-screen="Home"]').getByTestId('amount');
+    await amount.waitFor();
+    await expect(workerState(page)).resolves.toMatchObject({ controlled: true });
+
+    await context.setOffline(true);
+    await page.reload();
+    await home(page);
+    const notice = page.getByTestId('offline-notice');
+    await expect.poll(() => notice.textContent()).toBe('!网络未连接，请检查网络设置');
+    await expect(amount.count()).resolves.toBe(0);
+
+    // Back online: the notice goes and Home fills with no pull.
+    await context.setOffline(false);
+    await expect.poll(() => notice.textContent()).toBe('');
+    await amount.waitFor();
   });
 });
 

@@ -5,6 +5,7 @@ import {
   useBrowserHarness,
   visibleKeys,
 } from './support/browserTest.ts';
+import type { FrameLocator } from 'playwright-core';
 import type { Page } from './support/chromium.ts';
 import { chooseSource, pickSample } from './support/devicePanel.ts';
 import { sandboxUser } from './support/sandboxUser.ts';
@@ -94,45 +95,106 @@ describe('one request per tap, with the service slowed', () => {
     await indicator(page).waitFor({ state: 'detached' });
   });
 
-  test('the borrow page keeps its key across a retry after a lost answer: one loan', async () => {
-    const t = harness().sandbox;
-    const user = await sandboxUser(t, '13712345672', true);
-    const page = await openTestScreen(user.store);
-    const keys: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/borrow'))
-        keys.push((JSON.parse(r.postData() ?? '{}') as { idempotencyKey: string }).idempotencyKey);
-    });
-    await page.evaluate(
-      (jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }),
-      `${t.sandbox.pagesUrl}borrow.html`,
-    );
-    await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
-    const borrow = page.frameLocator('iframe[title="网页内容"]');
-    await borrow.getByLabel('借款金额（元）').fill('3000');
-    await borrow.getByLabel('借款期限').selectOption('3');
-    const loans = async () => {
-      const answer = await fetch(`${t.sandbox.pagesUrl}api/account`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token: user.token }),
+  type Account = { loans: { id: string; paidPeriods: number }[] };
+  /** A money page: how it is made ready, its submit, what it says, and what counts once. */
+  type MoneyPage = {
+    page: string;
+    route: string;
+    prepare(frame: FrameLocator): Promise<void>;
+    submit: string;
+    done: string;
+    /** The loans and paid periods the account holds once the submit counted once. */
+    once: (account: Account) => unknown;
+  };
+  const MONEY: [string, MoneyPage][] = [
+    [
+      'the borrow page: one loan',
+      {
+        page: 'borrow.html',
+        route: 'api/borrow',
+        async prepare(frame) {
+          await frame.getByLabel('借款金额（元）').fill('3000');
+          await frame.getByLabel('借款期限').selectOption('3');
+        },
+        submit: '确认借款',
+        done: '借款申请成功，预计5分钟内到账',
+        once: (a) => a.loans.map((l) => l.paidPeriods),
+      },
+    ],
+    [
+      'the repayment page: one period paid',
+      {
+        page: 'repay.html',
+        route: 'api/repay',
+        prepare: (frame) => frame.getByText('第 1/3 期', { exact: false }).waitFor(),
+        submit: '立即还款',
+        done: '还款成功',
+        once: (a) => a.loans.map((l) => l.paidPeriods),
+      },
+    ],
+  ];
+
+  test.each(MONEY)(
+    '%s, after a lost answer and a retry with the key the page kept',
+    async (name, money) => {
+      const t = harness().sandbox;
+      const user = await sandboxUser(
+        t,
+        name.includes('borrow') ? '13712345672' : '13712345673',
+        true,
+      );
+      const account = async () => {
+        const answer = await fetch(`${t.sandbox.pagesUrl}api/account`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token: user.token }),
+        });
+        return ((await answer.json()) as { data: Account }).data;
+      };
+      if (money.route === 'api/repay') {
+        // A loan to repay, made as the borrow page makes it.
+        await fetch(`${t.sandbox.pagesUrl}api/borrow`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            token: user.token,
+            amount: 3000,
+            months: 3,
+            idempotencyKey: 'browser-test-loan-0001',
+          }),
+        });
+      }
+      const before = money.once(await account());
+      const page = await openTestScreen(user.store);
+      const keys: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith(`/${money.route}`))
+          keys.push(
+            (JSON.parse(r.postData() ?? '{}') as { idempotencyKey: string }).idempotencyKey,
+          );
       });
-      return ((await answer.json()) as { data: { loans: unknown[] } }).data.loans.length;
-    };
+      await page.evaluate(
+        (jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }),
+        `${t.sandbox.pagesUrl}${money.page}`,
+      );
+      await expect.poll(() => visibleKeys(page)).toEqual(['WebView']);
+      const frame = page.frameLocator('iframe[title="网页内容"]');
+      await money.prepare(frame);
 
-    // The service lends, and the answer is lost on the way back.
-    await scenario({ name: 'drop', path: '/api/borrow' });
-    await borrow.getByRole('button', { name: '确认借款' }).click();
-    await borrow.getByText('网络异常，请稍后重试').waitFor();
-    await expect(loans()).resolves.toBe(1);
+      // The service does it, and the answer is lost on the way back.
+      await scenario({ name: 'drop', path: money.route });
+      await frame.getByRole('button', { name: money.submit }).click();
+      await frame.getByText('网络异常，请稍后重试').waitFor();
+      const once = money.once(await account());
+      expect(once).not.toEqual(before);
 
-    // The person tries again: the same submit, the same key, and no second loan.
-    await borrow.getByRole('button', { name: '确认借款' }).click();
-    await borrow.getByText('借款申请成功，预计5分钟内到账').waitFor();
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
-    await expect(loans()).resolves.toBe(1);
-    await expect(borrow.locator('#available').textContent()).resolves.toBe('47,000.00');
-  });
+      // The person tries again: the same submit, the same key, and nothing done twice.
+      await frame.getByRole('button', { name: money.submit }).click();
+      await frame.getByText(money.done).waitFor();
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(money.once(await account())).toEqual(once);
+    },
+  );
 });

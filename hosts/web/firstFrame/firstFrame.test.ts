@@ -10,8 +10,14 @@ function storage(stored: string | null, refuse = false): Storage {
   } as unknown as Storage;
 }
 
-const win = (search: string, coarse: boolean, localStorage: Storage | (() => never)) => ({
+const win = (
+  search: string,
+  coarse: boolean,
+  localStorage: Storage | (() => never),
+  innerHeight = 900,
+) => ({
   location: { search } as Location,
+  innerHeight,
   matchMedia: ((query: string) => ({ matches: coarse && query.includes('coarse') })) as never,
   screen: { width: 390, height: 844 } as Screen,
   get localStorage() {
@@ -38,8 +44,19 @@ describe("the first frame's device", () => {
     ['a phone', '', true, storage('{"profile":"ios"}'), null],
     ['a laptop asked for the phone form factor', '?device=phone', false, storage(null), null],
     ['a phone asked for the laptop', '?device=laptop', true, storage('{"profile":"ios"}'), 'ios'],
-  ])('%s: %s', (_what, search, coarse, stored, frame) => {
-    expect(firstFrameOf(win(search, coarse, stored))).toBe(frame);
+  ])('%s: %s', (_what, search, coarse, stored, profile) => {
+    expect(firstFrameOf(win(search, coarse, stored))?.profile ?? null).toBe(profile);
+  });
+
+  test.each([
+    // The room is the window's height less the host's padding; the frame, screen and bezel.
+    ['android', 900, 1],
+    ['android', 657, 625 / 840],
+    ['ios', 657, 625 / 795],
+    ['ios-notch', 440, 408 / 840],
+  ])('%s in a window %i high is scaled by %f', (profile, height, scale) => {
+    const frame = firstFrameOf(win('', false, storage(`{"profile":"${profile}"}`), height));
+    expect(frame?.scale).toBeCloseTo(scale, 6);
   });
 
   test('no frame where the storage itself cannot be reached', () => {

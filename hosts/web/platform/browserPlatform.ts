@@ -1,4 +1,5 @@
 import type { App } from '../../../src/app/createApp.ts';
+import { createModelState } from '../../../src/ui/modelState.ts';
 import type { KwToolModule, Platform, Timers } from '../../../src/platform/index.ts';
 import { createFetchTransport } from '../../common/fetchTransport.ts';
 import { createNavigationEngine } from '../../common/navigation/engine.ts';
@@ -31,9 +32,11 @@ import { createOpener } from './opener.ts';
 import type { Profile } from '../simulatedDevice/profiles.ts';
 import { createBrowserStore } from './store.ts';
 import { createToastService } from './toast.ts';
-import { createWebViewService } from './webView.ts';
+import { createWebViewService, probeReachable } from './webView.ts';
 
 const MAX_RANDOM = 65536;
+
+export type NetworkStatus = { online: boolean };
 
 export function randomBytes(length: number): Uint8Array {
   const out = new Uint8Array(length);
@@ -108,6 +111,12 @@ function phoneModules(
 /** Every port of the system, in the browser. */
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
   const { window: win, profile, device, host } = options;
+  // The panel's "无网络": the simulated device reaches nothing, as a phone without network.
+  const simulatedOffline = () => !options.phone && device.record.network === 'none';
+  const fetchOnline = (input: RequestInfo | URL, init?: RequestInit) =>
+    simulatedOffline()
+      ? Promise.reject(new TypeError('Failed to fetch: the device has no network'))
+      : win.fetch(input, init);
   const timers: Timers = {
     setTimeout: (callback, ms) => win.setTimeout(callback, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number | undefined),
@@ -151,10 +160,20 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     ? phoneModules(simulated, options.phone, userAgent, win.localStorage)
     : laptop;
   // On a phone the network state is the browser's; on a laptop the panel plays it.
-  if (options.phone)
-    watchNetworkState(win as unknown as NetworkWindow, (type) =>
-      native.emitToolEvent('NetworkStateChange', { type }),
-    );
+  const network = createModelState<NetworkStatus>({ online: true });
+  if (options.phone) {
+    const watched = watchNetworkState(win as unknown as NetworkWindow, (type) => {
+      network.set({ online: type !== 'none' });
+      native.emitToolEvent('NetworkStateChange', { type });
+    });
+    network.set({ online: watched.current() !== 'none' });
+  } else {
+    network.set({ online: !simulatedOffline() });
+    device.state.subscribe(() => {
+      const online = !simulatedOffline();
+      if (online !== network.getSnapshot().online) network.set({ online });
+    });
+  }
   const openWindow = (url: string) => {
     win.open(url, '_blank', 'noopener,noreferrer');
     return true;
@@ -166,6 +185,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       timers,
       debug,
       openOutside: openWindow,
+      online: () => network.getSnapshot().online,
+      reachable: probeReachable(win),
     }),
   );
   const platform = {
@@ -204,7 +225,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       cancel: (handle) => win.cancelAnimationFrame(handle),
     }),
     webView: webView.service,
-    network: createFetchTransport(timers, (input, init) => win.fetch(input, init)),
+    network: createFetchTransport(timers, fetchOnline),
     device: native.device,
     appInfo: host.appInfo,
     screen: { STATUS_BAR_HEIGHT: profile.statusBar, NAVIGATION_BAR_HEIGHT: profile.navigationBar },
@@ -221,6 +242,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     models,
     store,
     toast: toast.state,
+    /** Whether the device has a network: the browser's on a phone, the panel's on a laptop. */
+    network,
     native,
     /** Back inside the web page drawn in an element, when the page has history. */
     pageBack: webView.goBack,

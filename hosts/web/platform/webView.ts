@@ -57,7 +57,34 @@ export type WebViewDeps = {
   debug: DebugLog;
   /** The system opener's new browser tab, with no opener and no referrer. */
   openOutside: (url: string) => void;
+  /** Whether the device has a network; a page is not even tried without one. */
+  online?: () => boolean;
+  /**
+   * Whether the page's server answers at all (an opaque GET): asked only for a page at a
+   * trusted origin that loaded without its page-side script speaking, which is what a
+   * browser's own error page looks like from outside the frame.
+   */
+  reachable?: (url: string) => Promise<boolean>;
 };
+
+export const UNREACHABLE_TEXT = '页面无法打开，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+
+/** An opaque GET that settles once the server has answered, whatever it answered. */
+export function probeReachable(win: Window): (url: string) => Promise<boolean> {
+  return (url) =>
+    win
+      .fetch(url, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+}
 
 /**
  * Web views as sandboxed iframes. A page talks to the app only through the page-side
@@ -84,6 +111,24 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     notice.setAttribute('role', 'alert');
     notice.hidden = true;
     notice.style.cssText = 'margin:24px;color:#5E677A;font-size:14px;text-align:center';
+    // A page that cannot be reached: the app's own words and a way to try again, never the
+    // browser's error page.
+    const unreachable = doc.createElement('div');
+    unreachable.setAttribute('role', 'alert');
+    unreachable.hidden = true;
+    unreachable.style.cssText =
+      'padding:96px 24px 0;display:flex;flex-direction:column;align-items:center;gap:20px;' +
+      'color:#5E677A;font-size:14px;text-align:center';
+    const unreachableText = doc.createElement('p');
+    unreachableText.style.margin = '0';
+    unreachableText.textContent = UNREACHABLE_TEXT;
+    const retry = doc.createElement('button');
+    retry.type = 'button';
+    retry.textContent = RETRY_TEXT;
+    retry.style.cssText =
+      'min-width:120px;min-height:44px;padding:0 24px;border:1px solid #3580F6;' +
+      'border-radius:22px;background:#fff;color:#3580F6;font-size:15px;cursor:pointer';
+    unreachable.append(unreachableText, retry);
 
     let container: Element | null = null;
     let pending: string | null = String(options.url ?? '');
@@ -93,6 +138,11 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     let pageOrigin: string | null = null;
     let loading = INITIAL_PAGE_LOAD;
     let fallback: ReturnType<Timers['setTimeout']> | undefined;
+    /** The address the app last sent the frame to: what 重试 loads again. */
+    let lastUrl: string | null = null;
+    /** Counts the app's loads, so that a late answer of a probe changes nothing. */
+    let loadCount = 0;
+    const online = deps.online ?? (() => true);
 
     /** One step of the page-load reducer, its events carried out in order. */
     function feed(input: PageLoadInput) {
@@ -124,12 +174,24 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       }
     }
 
-    /** The page or the notice, never both; a hidden frame takes no room. */
-    function showFrame(shown: boolean) {
-      notice.hidden = shown;
-      frame.hidden = !shown;
-      // The frame's own display:block outranks the hidden attribute.
-      frame.style.display = shown ? 'block' : 'none';
+    /** The page, the notice or the unreachable page's notice, one at a time. */
+    function show(which: 'frame' | 'notice' | 'unreachable') {
+      notice.hidden = which !== 'notice';
+      unreachable.hidden = which !== 'unreachable';
+      frame.hidden = which !== 'frame';
+      // The frame's own display:block outranks the hidden attribute; so does the flex box.
+      frame.style.display = which === 'frame' ? 'block' : 'none';
+      unreachable.style.display = which === 'unreachable' ? 'flex' : 'none';
+    }
+    const showFrame = (shown: boolean) => show(shown ? 'frame' : 'notice');
+
+    /** Nothing answered: the frame is emptied and the load ends, with nothing in it. */
+    function cannotReach(url: string, why: string) {
+      if (hasDocument) frame.removeAttribute('src');
+      hasDocument = false;
+      show('unreachable');
+      deps.debug.log(`web view could not reach a page (${why}): ${new URL(url).origin}`);
+      feed({ type: 'give-up' });
     }
 
     function refuse(reason: string, shown = '该页面无法在应用内打开') {
@@ -161,8 +223,15 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
         refuse('a plain http: page outside the trusted origins', '该页面已在浏览器中打开');
         return;
       }
-      showFrame(true);
+      lastUrl = parsed.href;
+      loadCount += 1;
       pageOrigin = null;
+      if (!online()) {
+        feed({ type: 'navigate', url: parsed.href });
+        cannotReach(parsed.href, 'no network');
+        return;
+      }
+      showFrame(true);
       feed({ type: 'navigate', url: parsed.href });
       if (hasDocument && frame.contentWindow) frame.contentWindow.location.replace(parsed.href);
       else frame.src = parsed.href;
@@ -183,7 +252,21 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       } catch {
         // Cross-origin, as every framed page should be.
       }
+      const spoke = loading.startedSinceFrameLoad;
       feed({ type: 'frame-load' });
+      const url = lastUrl;
+      if (spoke || url === null || frame.hidden) return;
+      if (!online()) {
+        cannotReach(url, 'no network');
+        return;
+      }
+      // Silent pages at a trusted origin are asked whether their server answers at all.
+      if (!deps.reachable || !trusted.has(new URL(url).origin)) return;
+      const load = loadCount;
+      deps.reachable(url).then((answered) => {
+        if (!answered && !destroyed && load === loadCount && !frame.hidden)
+          cannotReach(url, 'no answer');
+      });
     }
 
     function onMessage(event: MessageEvent) {
@@ -233,12 +316,15 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
 
     frame.addEventListener('load', onFrameLoad);
     win.addEventListener('message', onMessage);
+    retry.addEventListener('click', () => {
+      if (!destroyed && lastUrl !== null) navigate(lastUrl);
+    });
 
     return {
       attach(target) {
         if (destroyed || !(target instanceof Element)) return;
         container = target;
-        container.append(frame, notice);
+        container.append(frame, notice, unreachable);
         if (pending !== null) {
           const url = pending;
           pending = null;
@@ -271,6 +357,7 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
         frame.removeEventListener('load', onFrameLoad);
         frame.remove();
         notice.remove();
+        unreachable.remove();
       },
     };
   }

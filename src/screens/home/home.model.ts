@@ -302,6 +302,7 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     firstDisplay() {
       state.firstDisplay({
         onSession: { events: platform.events, reload: () => model.load() },
+        onReconnect: { tool: platform.tool, reload: () => model.load() },
         start() {
           model.load();
           requestPopups().catch(() => undefined);
@@ -319,7 +320,7 @@ export function createHomeModel(deps: HomeDeps, navigator: Navigator) {
     load() {
       if (closed()) return;
       // The refresh header ends after a failed load too, so the user can pull again.
-      loadPage().then(
+      state.loaded(loadPage()).then(
         () => list.refreshEnd(),
         () => list.refreshEnd(),
       );

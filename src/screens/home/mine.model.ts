@@ -96,7 +96,7 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     const signedIn = await storage.isLogin();
     if (closed()) return;
     if (signedIn) {
-      endpoints.getMyPage().then(
+      state.loaded(endpoints.getMyPage()).then(
         (data) => {
           if (closed()) return;
           const next: MyPageRecord = isRecord(data) ? data : {};
@@ -110,7 +110,7 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
       phone = '';
       changed();
     }
-    endpoints.getMineModule().then(applyModules, () => undefined);
+    state.loaded(endpoints.getMineModule()).then(applyModules, () => undefined);
   }
 
   /** The fixed entries check the session on every tap: an old record must not lead on. */
@@ -126,6 +126,7 @@ export function createMineModel(deps: MineDeps, navigator: Navigator) {
     firstDisplay() {
       state.firstDisplay({
         onSession: { events: platform.events, reload: () => model.load() },
+        onReconnect: { tool: platform.tool, reload: () => model.load() },
         start() {
           model.load();
           TrackingManger.showTracking(LocationKey.MY_PAGE);

@@ -53,7 +53,7 @@ export type SetSnapshot = {
 };
 
 export type SetDeps = Pick<App, 'storage' | 'endpoints' | 'Router' | 'constants'> & {
-  platform: Pick<Platform, 'events' | 'opener'>;
+  platform: Pick<Platform, 'events' | 'opener' | 'tool'>;
 };
 
 const text = textOrNumber;
@@ -137,7 +137,7 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
 
   function loadSettings() {
     const ticket = ++loadTicket;
-    endpoints.requestMySetting().then(
+    state.loaded(endpoints.requestMySetting()).then(
       (data) => {
         if (closed() || ticket !== loadTicket) return;
         const record = isRecord(data) ? data : {};
@@ -162,6 +162,7 @@ export function createSetModel(deps: SetDeps, navigator: Navigator) {
     firstDisplay() {
       state.firstDisplay({
         onSession: { events: platform.events, reload },
+        onReconnect: { tool: platform.tool, reload: loadSettings },
         start() {
           reload();
           storage.getServicesContent('company_name').then(

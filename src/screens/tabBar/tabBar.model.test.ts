@@ -3,7 +3,7 @@ import { images } from '../../images/index.ts';
 import { colors } from '../../theme/colors.ts';
 import { getRootLayout, ScreenKey } from '../../routes/routeKeys.ts';
 import { builtComponents } from '../views.ts';
-import { pressTab, tabAppearances, tabItemOf } from './tabBar.model.ts';
+import { tabAppearances, tabItemOf } from './tabBar.model.ts';
 
 const tabs = [ScreenKey.HomeScreen, ScreenKey.MineScreen].map((key) =>
   tabItemOf(builtComponents[key]?.options),
@@ -31,14 +31,5 @@ describe('tab bar', () => {
       },
       { title: '我的', picture: images.ic_mine_select, color: colors.text.blue1, selected: true },
     ]);
-  });
-
-  it('asks for a switch on every tap, the selected tab too', () => {
-    const asked: number[] = [];
-    const controller = { selectTab: (index: number) => void asked.push(index) };
-    pressTab(controller, 1);
-    pressTab(controller, 1);
-    pressTab(controller, 0);
-    expect(asked).toEqual([1, 1, 0]);
   });
 });

@@ -14,6 +14,7 @@ import type { ModelState } from '../../../../src/ui/modelState.ts';
 import { useModel } from '../../../../src/ui/useModel.ts';
 import type { Profile } from '../profiles.ts';
 import type { ToastState } from '../../platform/toast.ts';
+import type { NetworkStatus } from '../../platform/browserPlatform.ts';
 import { FitWindow } from './FitWindow.tsx';
 import { LivenessScanner } from './LivenessScanner.tsx';
 import styles from './deviceFrame.module.css';
@@ -34,6 +35,8 @@ type DeviceFrameProps = {
   profile: Profile;
   device: DeviceSimulator;
   toast: ModelState<ToastState>;
+  /** Whether the device has a network: without one the host's notice says so. */
+  network: ModelState<NetworkStatus>;
   screenRef: RefObject<HTMLDivElement | null>;
   /** The system's back key (the Android bar's ◁). */
   back: () => void;
@@ -65,6 +68,38 @@ function StatusBar({ profile, dark, network }: StatusBarProps) {
         {profile.os === 'android' ? '' : '●●●● '}
         {NETWORK_LABELS[network]} ▮
       </span>
+    </div>
+  );
+}
+
+/** The height of the offline notice below the status bar; the app's screens move down by it. */
+export const OFFLINE_NOTICE_HEIGHT = 32;
+export const OFFLINE_TEXT = '网络未连接，请检查网络设置';
+
+/**
+ * The host's own word that the network is gone: over the status bar's strip and a strip of
+ * its own that the app's screens make room for, so it covers no tab and no button. The live
+ * region stays in the page, empty while online, so that a screen reader hears the change.
+ */
+function OfflineNotice({ online, statusBar }: { online: boolean; statusBar: number }) {
+  return (
+    <div
+      className={styles.offline}
+      role="status"
+      aria-live="polite"
+      data-testid="offline-notice"
+      style={
+        online ? undefined : { height: statusBar + OFFLINE_NOTICE_HEIGHT, paddingTop: statusBar }
+      }
+    >
+      {!online && (
+        <p className={styles.offlineText}>
+          <span className={styles.offlineMark} aria-hidden="true">
+            !
+          </span>
+          {OFFLINE_TEXT}
+        </p>
+      )}
     </div>
   );
 }
@@ -103,13 +138,15 @@ function Toasts({ toast }: { toast: ModelState<ToastState> }) {
  * drawn bare, on the whole viewport, with no frame and no drawn bars.
  */
 export function DeviceFrame(props: DeviceFrameProps) {
-  const { app, engine, models, profile, device, toast, screenRef, back, children } = props;
+  const { app, engine, models, profile, device, toast, network, screenRef, back, children } = props;
+  const { online } = useModel(network);
   const bare = profile.id === 'phone';
   const tree = useTree(engine);
   const deviceState = useModel(device.state);
   const top = topmostInstance(tree);
   const screen = topmostScreen(tree);
-  const dark = (screen?.options.statusBar?.style ?? 'dark') === 'dark';
+  // Over the notice's light strip the status bar is drawn dark.
+  const dark = !online || (screen?.options.statusBar?.style ?? 'dark') === 'dark';
   const navOptions = top?.options.navigationBar;
   const navShown = profile.navigationBar > 0 && navOptions?.visible !== false;
   const vars = {
@@ -124,11 +161,12 @@ export function DeviceFrame(props: DeviceFrameProps) {
       style={vars}
       data-testid="phone-screen"
     >
-      <div className={styles.app}>
+      <div className={styles.app} style={online ? undefined : { top: OFFLINE_NOTICE_HEIGHT }}>
         <AppProvider app={app}>
           <NavigationView ctx={{ engine, models, profile }} />
         </AppProvider>
       </div>
+      <OfflineNotice online={online} statusBar={profile.statusBar} />
       {!bare && <StatusBar profile={profile} dark={dark} network={deviceState.record.network} />}
       {navShown && (
         <nav

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './deviceFrame.module.css';
+import { fitScale } from './fit.ts';
 
 type Fit = { scale: number; width: number; height: number };
 
@@ -25,7 +26,7 @@ export function FitWindow({ children }: { children: ReactNode }) {
         host.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
       const width = drawn.offsetWidth;
       const height = drawn.offsetHeight;
-      const scale = height > 0 && room > 0 ? Math.min(1, room / height) : 1;
+      const scale = fitScale(room, height);
       setFit((last) =>
         last?.scale === scale && last.width === width && last.height === height
           ? last
