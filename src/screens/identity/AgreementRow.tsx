@@ -5,6 +5,7 @@ import { useApp } from '../../ui/appContext.tsx';
 import { colors } from '../../theme/colors.ts';
 import { KwButton } from '../../ui/KwButton.tsx';
 import { TOUCH_TARGET } from '../../ui/touchTarget.ts';
+import touch from '../../ui/touchTarget.module.css';
 import styles from './AgreementRow.module.css';
 
 export type AgreementRowProps = {
@@ -51,7 +52,7 @@ export function AgreementRow({ agreed, agreements, onToggle, onOpen }: Agreement
           <button
             key={i}
             type="button"
-            className={styles.link}
+            className={`${styles.link} ${touch.reach}`}
             style={{ color: colors.text.blue1 }}
             onClick={() => onOpen(agreement)}
           >
