@@ -10,7 +10,7 @@ import type {
   ToastService,
 } from '../platform/index.ts';
 import { utf8ToBase64 } from '../store/base64.ts';
-import type { createStorage } from '../store/storage.ts';
+import type { AppStorage } from '../store/storage.ts';
 import {
   APP_PACKAGE,
   ApiConstant,
@@ -22,8 +22,6 @@ import type { DeviceInfo } from './deviceInfo.ts';
 import type { Security } from './security.ts';
 import { REQUEST_SIGNED_MEMBERS, RESPONSE_SIGNED_MEMBERS, signingString } from './signing.ts';
 
-type Storage = ReturnType<typeof createStorage>;
-
 export type RequestClientDeps = {
   os: OS;
   clock: Clock;
@@ -31,7 +29,7 @@ export type RequestClientDeps = {
   toast: ToastService;
   debug: DebugLog;
   appInfo: KwAppInfoModule;
-  storage: Storage;
+  storage: AppStorage;
   device: DeviceInfo;
   security: Security;
   /** Started, not awaited, when the service answers "401". */

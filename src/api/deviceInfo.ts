@@ -1,13 +1,11 @@
 import type { KwDeviceModule, OS } from '../platform/index.ts';
-import type { createStorage } from '../store/storage.ts';
-
-type Storage = ReturnType<typeof createStorage>;
+import type { AppStorage } from '../store/storage.ts';
 
 /** The device information wrapper over KwDeviceModule. */
 export function createDeviceInfo(
   os: OS,
   device: KwDeviceModule,
-  storage: Pick<Storage, 'getAndroidId' | 'saveAndroidId'>,
+  storage: Pick<AppStorage, 'getAndroidId' | 'saveAndroidId'>,
 ) {
   return {
     async getDeviceId(): Promise<string> {

@@ -1,5 +1,5 @@
 import { agreementsOf, type Agreement } from '../store/serviceRecords.ts';
-import type { createStorage } from '../store/storage.ts';
+import type { AppStorage } from '../store/storage.ts';
 import type { RequestClient } from './client.ts';
 import type { Hosts } from './hosts.ts';
 
@@ -45,8 +45,6 @@ export function createEndpoints(client: Pick<RequestClient, 'post'>, hosts: Host
 
 export type Endpoints = ReturnType<typeof createEndpoints>;
 
-type Storage = ReturnType<typeof createStorage>;
-
 /**
  * The agreements of one scene, asked of the service; nothing when the request fails or the
  * answer holds no group of that scene (the client has toasted a failure).
@@ -65,7 +63,7 @@ export async function agreementsFor(
 /** Start-up prefetch of the sign-up agreements; the list of an earlier launch stays on failure. */
 export function prefetchAgreements(
   endpoints: Pick<Endpoints, 'requestProtocolList'>,
-  storage: Pick<Storage, 'setServicesProtocol'>,
+  storage: Pick<AppStorage, 'setServicesProtocol'>,
 ) {
   endpoints.requestProtocolList(['register']).then(
     (list) => {

@@ -6,8 +6,8 @@ import type {
 } from '../platform/index.ts';
 import { images } from '../images/index.ts';
 import { colors } from '../theme/colors.ts';
-import { ScreenKey, TAB_BAR_NAME } from '../routes/routeKeys.ts';
-import { MODAL_ORDER, SCREEN_ORDER, type ComponentTable } from './componentTable.ts';
+import { MODAL_ORDER, SCREEN_ORDER, ScreenKey, TAB_BAR_NAME } from '../routes/routeKeys.ts';
+import type { ComponentTable } from './componentTable.ts';
 
 export const DEFAULT_NAVIGATION_OPTIONS: NavigationOptions = {
   layout: { backgroundColor: colors.background.normal },

@@ -1,6 +1,10 @@
 import type { StackLayout, TabsLayout } from '../platform/index.ts';
 import { colors } from '../theme/colors.ts';
 
+/**
+ * Every screen's route key, in the order screens are registered: a new screen is added here,
+ * at its place, and the type check then asks for its registration (src/screens/views.ts).
+ */
 export const ScreenKey = {
   AdvertiseScreen: 'Advertise',
   // The consent is a modal: this text is registered once, under ModalKey.Permission.
@@ -11,25 +15,44 @@ export const ScreenKey = {
   LoginScreen: 'Login',
   LoginSmsScreen: 'SmsLogin',
   SetScreen: 'Set',
+  WebView: 'WebView',
   SysteManagerScreen: 'SysteManager',
   PrivacySetScreen: 'PrivacySet',
   MsgManagerScreen: 'MsgManager',
   ScanOcrScreen: 'ScanOcr',
   ScanFaceScreen: 'ScanFace',
-  WebView: 'WebView',
 } as const;
 export type ScreenKeyText = (typeof ScreenKey)[keyof typeof ScreenKey];
 
+/** Every modal's route key, in the order modals are registered (after the screens). */
 export const ModalKey = {
   Tips: 'Tips',
   Permission: 'Permission',
-  Update: 'update',
   Activity: 'activity',
+  Update: 'update',
   SmsWarning: 'smsWarning',
   AppActionSheet: 'appActionSheet',
   AppAlert: 'appAlert',
 } as const;
 export type ModalKeyText = (typeof ModalKey)[keyof typeof ModalKey];
+
+/** The name the custom tab bar is registered under, last. */
+export const TAB_BAR_NAME = 'KwTabBar';
+
+/** A screen's registered name: every screen key but the one a modal answers to. */
+export type ScreenName = Exclude<ScreenKeyText, ModalKeyText>;
+export type ModalName = ModalKeyText;
+export type TabBarName = typeof TAB_BAR_NAME;
+/** Every name that is registered exactly once: the screens, the modals and the tab bar. */
+export type ComponentName = ScreenName | ModalName | TabBarName;
+
+const MODAL_NAMES: ReadonlySet<string> = new Set(Object.values(ModalKey));
+
+/** The registration order, read from the two tables above. */
+export const SCREEN_ORDER: readonly ScreenName[] = Object.values(ScreenKey).filter(
+  (key): key is ScreenName => !MODAL_NAMES.has(key),
+);
+export const MODAL_ORDER: readonly ModalName[] = Object.values(ModalKey);
 
 export const HomeItemKey = {
   Welcome: 'welcome',
@@ -49,9 +72,6 @@ export const NavtiveEventKeys = {
   Screenshot: 'APPTakeScreenshot',
   NetworkState: 'NetworkStateChange',
 } as const;
-
-/** The name the custom tab bar is registered under. */
-export const TAB_BAR_NAME = 'KwTabBar';
 
 function tabsLayout(currentIndex: number): TabsLayout {
   const stackOf = (name: string): StackLayout => ({ stack: { children: [{ name }] } });

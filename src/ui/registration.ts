@@ -6,6 +6,7 @@ import type {
   Params,
   RegisteredComponent,
 } from '../platform/index.ts';
+import type { ComponentName, ModalName, TabBarName } from '../routes/routeKeys.ts';
 import type { TabBarProps, ViewProps } from './screenProps.ts';
 
 /**
@@ -21,25 +22,68 @@ export type Registration<M> = {
   readonly options?: NavigationOptions;
 };
 
-function registered<M>(
-  kind: 'screen' | 'modal',
-  name: string,
+/** What is registered under one name, of one kind. */
+export type Registered<
+  Kind extends RegisteredComponent['kind'],
+  Name extends string,
+> = RegisteredComponent & { readonly kind: Kind; readonly name: Name };
+
+type KindOf<Name extends ComponentName> = Name extends ModalName
+  ? 'modal'
+  : Name extends TabBarName
+    ? 'tabBar'
+    : 'screen';
+
+/**
+ * The app's whole table: every route key of src/routes/routeKeys.ts registered once, under
+ * its own name and as its own kind. A key without its registration, or a registration under
+ * another name or kind, fails the type check.
+ */
+export type Registrations = {
+  readonly [Name in ComponentName]: Registered<KindOf<Name>, Name>;
+};
+
+/** A group's part of the table (its `views.ts`): `{ … } satisfies ViewGroup`. */
+export type ViewGroup = Partial<Registrations>;
+
+/**
+ * The whole table from its groups. Besides every key that `Registrations` asks for, it
+ * refuses a name that has no route key, which spreading groups alone would let through.
+ */
+export function registrations<T extends Registrations>(
+  table: T & Record<Exclude<keyof T, ComponentName>, never>,
+): Registrations {
+  return table;
+}
+
+function registered<M, Kind extends 'screen' | 'modal', Name extends string>(
+  kind: Kind,
+  name: Name,
   { view, model, options }: Registration<M>,
-): RegisteredComponent {
+): Registered<Kind, Name> {
   return options
     ? { kind, name, render: view, model, options }
     : { kind, name, render: view, model };
 }
 
-export function screen<M>(name: string, registration: Registration<M>): RegisteredComponent {
+export function screen<M, Name extends string>(
+  name: Name,
+  registration: Registration<M>,
+): Registered<'screen', Name> {
   return registered('screen', name, registration);
 }
 
-export function modal<M>(name: string, registration: Registration<M>): RegisteredComponent {
+export function modal<M, Name extends string>(
+  name: Name,
+  registration: Registration<M>,
+): Registered<'modal', Name> {
   return registered('modal', name, registration);
 }
 
 /** The custom tab bar: a view only, redrawn from the tabs layout's state. */
-export function tabBar(name: string, view: ComponentType<TabBarProps>): RegisteredComponent {
+export function tabBar<Name extends string>(
+  name: Name,
+  view: ComponentType<TabBarProps>,
+): Registered<'tabBar', Name> {
   return { kind: 'tabBar', name, render: view };
 }

@@ -24,5 +24,11 @@ export function createHostedApp(host: MemoryHost, options: HostedAppOptions = {}
 
 /** Only these keys of the app's table; every other key stays a placeholder without a model. */
 export function onlyComponents(...keys: string[]): ComponentTable {
-  return Object.fromEntries(keys.map((key) => [key, builtComponents[key]!]));
+  const built: ComponentTable = builtComponents;
+  return Object.fromEntries(
+    keys.map((key) => {
+      if (!Object.hasOwn(built, key)) throw new Error(`nothing is built under "${key}"`);
+      return [key, built[key]!];
+    }),
+  );
 }

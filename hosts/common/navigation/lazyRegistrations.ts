@@ -1,5 +1,5 @@
-import { MODAL_ORDER, SCREEN_ORDER, type ComponentTable } from '../../../src/app/componentTable.ts';
-import { TAB_BAR_NAME } from '../../../src/routes/routeKeys.ts';
+import type { ComponentTable } from '../../../src/app/componentTable.ts';
+import { MODAL_ORDER, SCREEN_ORDER, TAB_BAR_NAME } from '../../../src/routes/routeKeys.ts';
 import type { Navigator, RegisteredComponent, RootLayout } from '../../../src/platform/index.ts';
 import type { NavigationEngine } from './types.ts';
 

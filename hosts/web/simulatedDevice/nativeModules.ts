@@ -52,7 +52,6 @@ export type NativeDeps = {
 
 const failure = (code: string, message: string) => ({ code, message });
 
-/** The native modules, answered by the simulated device and the person at the device panel. */
 /** A browser position as the location module's record: coordinates only, no address. */
 export function positionRecord(position: GeolocationPosition): string {
   return JSON.stringify({
@@ -65,6 +64,7 @@ export function positionRecord(position: GeolocationPosition): string {
   });
 }
 
+/** The native modules, answered by the simulated device and the person at the device panel. */
 export function createNativeModules(deps: NativeDeps) {
   const { device, profile } = deps;
   const toolListeners = new Map<ToolEventName, Set<(payload: unknown) => void>>();

@@ -49,13 +49,13 @@ export type MineSnapshot = {
   readonly features: readonly ModuleItem[];
 };
 
-/** The Mine page: who is signed in, the two fixed entries and the service's sections. */
 /** What Mine reaches: the ports, the store, the service, the router and tracking. */
 export type MineDeps = Pick<
   App,
   'platform' | 'storage' | 'endpoints' | 'Router' | 'TrackingManger'
 >;
 
+/** The Mine page: who is signed in, the two fixed entries and the service's sections. */
 export function createMineModel(deps: MineDeps, navigator: Navigator) {
   const { platform, storage, endpoints, Router, TrackingManger } = deps;
   let record: MyPageRecord | null = null;

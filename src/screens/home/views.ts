@@ -1,15 +1,14 @@
 import { ScreenKey } from '../../routes/routeKeys.ts';
-import type { ComponentTable } from '../../app/componentTable.ts';
 import { images } from '../../images/index.ts';
 import { colors } from '../../theme/colors.ts';
-import { screen } from '../../ui/registration.ts';
+import { screen, type ViewGroup } from '../../ui/registration.ts';
 import { createHomeModel } from './home.model.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { createMineModel } from './mine.model.ts';
 import { MineScreen } from './MineScreen.tsx';
 
 /** The two tab roots; the status bar draws over their blue head bands. */
-export const homeViews: ComponentTable = {
+export const homeViews = {
   [ScreenKey.HomeScreen]: screen(ScreenKey.HomeScreen, {
     view: HomeScreen,
     model: (app, navigator) => createHomeModel(app, navigator),
@@ -41,4 +40,4 @@ export const homeViews: ComponentTable = {
       },
     },
   }),
-};
+} satisfies ViewGroup;

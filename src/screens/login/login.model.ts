@@ -45,10 +45,10 @@ function rowOf(agreements: readonly Agreement[]): AgreementRowItem[] {
   return row;
 }
 
-/** The phone login screen: a number, the agreement tick, then an SMS code is sent. */
 /** What the phone login reaches: the ports, the agreements and SMS endpoints, consent, links. */
 export type LoginDeps = Pick<App, 'platform' | 'endpoints' | 'storage' | 'tool' | 'Router'>;
 
+/** The phone login screen: a number, the agreement tick, then an SMS code is sent. */
 export function createLoginModel(app: LoginDeps, navigator: Navigator) {
   const { platform } = app;
   let started = false;

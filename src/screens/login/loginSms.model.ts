@@ -28,10 +28,10 @@ export type LoginSmsSnapshot = {
   readonly submitting: boolean;
 };
 
-/** The SMS code screen: six digits sign in; a resend is locked for 60 seconds. */
 /** What the SMS code screen reaches: the ports, the sign-in endpoints and the router. */
 export type LoginSmsDeps = Pick<App, 'platform' | 'endpoints' | 'Router'>;
 
+/** The SMS code screen: six digits sign in; a resend is locked for 60 seconds. */
 export function createLoginSmsModel(app: LoginSmsDeps, navigator: Navigator, params: Params = {}) {
   const { platform } = app;
   const phoneNum = typeof params.phoneNum === 'string' ? params.phoneNum : '';

@@ -1,6 +1,5 @@
 import { ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
-import type { ComponentTable } from '../../app/componentTable.ts';
-import { modal, screen } from '../../ui/registration.ts';
+import { modal, screen, type ViewGroup } from '../../ui/registration.ts';
 import { createLoginModel } from './login.model.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 import { createLoginSmsModel } from './loginSms.model.ts';
@@ -8,7 +7,7 @@ import { LoginSmsScreen } from './LoginSmsScreen.tsx';
 import { SmsWarning } from './SmsWarning.tsx';
 
 /** The sign-in screens and the SMS help, by key. */
-export const loginViews: ComponentTable = {
+export const loginViews = {
   [ScreenKey.LoginScreen]: screen(ScreenKey.LoginScreen, {
     view: LoginScreen,
     model: (app, navigator) => createLoginModel(app, navigator),
@@ -18,4 +17,4 @@ export const loginViews: ComponentTable = {
     model: (app, navigator, params) => createLoginSmsModel(app, navigator, params),
   }),
   [ModalKey.SmsWarning]: modal(ModalKey.SmsWarning, SmsWarning),
-};
+} satisfies ViewGroup;

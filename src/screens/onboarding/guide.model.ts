@@ -6,12 +6,12 @@ export const TALL_PAGES = ['ic_guide_x_1', 'ic_guide_x_2', 'ic_guide_x_3'] as co
 
 export type GuideSnapshot = { readonly pages: readonly string[] };
 
-/** Three pictures; only the last one leads on, to the tabs. */
 /** What the guide reaches: the store, the root layout, the status bar's height. */
 export type GuideDeps = Pick<App, 'storage' | 'screen'> & {
   platform: Pick<App['platform'], 'navigation'>;
 };
 
+/** Three pictures; only the last one leads on, to the tabs. */
 export function createGuideModel(app: GuideDeps) {
   const snapshot: GuideSnapshot = {
     pages: app.screen.macros.statusBarHeight > 20 ? TALL_PAGES : STANDARD_PAGES,

@@ -28,10 +28,10 @@ function build(agreements: readonly Agreement[]): PermissionSnapshot {
   };
 }
 
-/** The privacy consent modal: collects the answer; the caller records it. */
 /** What the consent modal reaches: the ports, the agreements endpoint, consent and links. */
 export type PermissionDeps = Pick<App, 'platform' | 'endpoints' | 'storage' | 'tool' | 'Router'>;
 
+/** The privacy consent modal: collects the answer; the caller records it. */
 export function createPermissionModel(app: PermissionDeps, navigator: Navigator) {
   const state = createModelState(build([]));
 

@@ -32,13 +32,13 @@ function isSignInLink(link: string | undefined): boolean {
   }
 }
 
-/** The splash: consent, the service's start page for 3 seconds, then the guide or the tabs. */
 /** What the splash reaches: the ports, the store, consent, the service, links, tracking, metrics. */
 export type SplashDeps = Pick<
   App,
   'platform' | 'storage' | 'tool' | 'endpoints' | 'Router' | 'TrackingManger' | 'screen'
 >;
 
+/** The splash: consent, the service's start page for 3 seconds, then the guide or the tabs. */
 export function createSplashModel(app: SplashDeps, navigator: Navigator) {
   const { platform } = app;
   const countdown = useCountdown(platform, 3);

@@ -1,7 +1,6 @@
 import { ModalKey, ScreenKey } from '../../routes/routeKeys.ts';
-import type { ComponentTable } from '../../app/componentTable.ts';
 import type { NavigationOptions } from '../../platform/index.ts';
-import { modal, screen } from '../../ui/registration.ts';
+import { modal, screen, type ViewGroup } from '../../ui/registration.ts';
 import { createGuideModel } from './guide.model.ts';
 import { GuideScreen } from './GuideScreen.tsx';
 import { PermissionModal } from './PermissionModal.tsx';
@@ -14,7 +13,7 @@ const fullScreen: NavigationOptions = {
   navigationBar: { visible: false },
 };
 
-export const onboardingViews: ComponentTable = {
+export const onboardingViews = {
   [ScreenKey.AdvertiseScreen]: screen(ScreenKey.AdvertiseScreen, {
     view: SplashScreen,
     model: (app, navigator) => createSplashModel(app, navigator),
@@ -26,4 +25,4 @@ export const onboardingViews: ComponentTable = {
     options: fullScreen,
   }),
   [ModalKey.Permission]: modal(ModalKey.Permission, PermissionModal),
-};
+} satisfies ViewGroup;

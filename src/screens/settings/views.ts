@@ -1,7 +1,6 @@
-import type { ComponentTable } from '../../app/componentTable.ts';
 import { ScreenKey } from '../../routes/routeKeys.ts';
 import { colors } from '../../theme/colors.ts';
-import { screen } from '../../ui/registration.ts';
+import { screen, type ViewGroup } from '../../ui/registration.ts';
 import { MsgManagerScreen, MsgManagerTexts } from './MsgManagerScreen.tsx';
 import { createPrivacySetModel, PrivacySetTexts } from './privacySet.model.ts';
 import { PrivacySetScreen } from './PrivacySetScreen.tsx';
@@ -17,7 +16,7 @@ import { SysteManagerScreen } from './SysteManagerScreen.tsx';
 const titled = (text: string) => ({ topBar: { title: { text } } });
 
 /** Settings, privacy settings, the system permission manager and the message centre. */
-export const settingsViews: ComponentTable = {
+export const settingsViews = {
   [ScreenKey.SetScreen]: screen(ScreenKey.SetScreen, {
     view: SetScreen,
     model: (app, navigator) => createSetModel(app, navigator),
@@ -41,4 +40,4 @@ export const settingsViews: ComponentTable = {
       layout: { backgroundColor: colors.background.gray4 },
     },
   }),
-};
+} satisfies ViewGroup;
