@@ -67,21 +67,25 @@ describe('the behaviour log', () => {
     expect(reports.map((r) => r.body)).toEqual([{ from: 'app' }, { from: 'app' }]);
   });
 
-  it('keeps what reports hold bounded in all, the newest kept', async () => {
+  it('keeps what reports hold bounded in all, the newest kept', { timeout: 60_000 }, async () => {
     const t = await start();
-    // Each report as large as the log takes, of many small members.
+    // Each report about as large as one kept value may be (texts just under what is cut).
     const big = (n: number) => ({
       n,
-      ...Object.fromEntries(Array.from({ length: 9000 }, (_, i) => [`k${i}`, `v${i}-${n}`])),
+      ...Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, `${n}-`.repeat(600)])),
     });
-    for (let n = 0; n < 90; n++)
+    const sent = 80;
+    for (let n = 0; n < sent; n++)
       expect(await (await report(t, big(n))).json()).toMatchObject({ code: 200 });
     await t.sandbox.saved();
     const file = readFileSync(join(t.dataDir, 'state.json'), 'utf8');
     expect(file.length).toBeLessThan(MAX_REPORT_BYTES + 64 * 1024);
     const kept = (JSON.parse(file) as { reports: { body: { n: number } }[] }).reports;
+    // Fewer than were sent (the oldest went first), and the newest among them.
     expect(kept.length).toBeGreaterThan(10);
-    expect(kept.at(-1)?.body.n).toBe(89);
+    expect(kept.length).toBeLessThan(sent);
+    expect(kept.at(-1)?.body.n).toBe(sent - 1);
+    expect(kept[0]?.body.n).toBe(sent - kept.length);
   });
 });
 

@@ -141,12 +141,12 @@ export async function bootHost(options: BootOptions): Promise<HostHandle | null>
   const devKey = isDevelopment() ? takeDevKey(window) : null;
   const checked = await fetchHostSettings(document.baseURI, devKey);
   if (!checked.ok) {
+    // Only npm start's dev server refuses for want of its key; elsewhere a 403 is the server's.
+    const noKey = isDevelopment() ? checked.devKey : undefined;
     // The printed address pasted into this tab changes its fragment only: start again.
-    if (checked.devKey)
+    if (noKey)
       window.addEventListener('hashchange', () => window.location.reload(), { once: true });
-    reactRoot.render(
-      <ErrorView error={checked.error} {...(checked.devKey ? { devKey: checked.devKey } : {})} />,
-    );
+    reactRoot.render(<ErrorView error={checked.error} {...(noKey ? { devKey: noKey } : {})} />);
     return null;
   }
   const device = createDeviceSimulator(window.localStorage, randomBytes);

@@ -13,12 +13,38 @@ import {
   TEST_SETTINGS,
   peerKeys,
 } from '../../test/support/memoryHost.ts';
-import { sent, settle } from '../../test/support/requests.ts';
+import { settle } from '../../test/support/requests.ts';
+import { createWebCryptoService } from '../../hosts/common/webCrypto.ts';
 import { createApp } from '../app/createApp.ts';
+import type { CryptoService } from '../platform/index.ts';
 import { SIGNED_IN } from '../../test/support/seeds.ts';
 
+/**
+ * One crypto service for every run, so keys are imported once and an answer opened before
+ * is not opened again. The answers are verified and opened for real; the request, which
+ * these properties do not judge, is signed by a stand-in (a 2048-bit signature a run would
+ * cost more than the rest of the run).
+ */
+const webCrypto = createWebCryptoService();
+const unwrapped = new Map<string, Promise<string>>();
+const sharedCrypto: CryptoService = {
+  ...webCrypto,
+  rsaSign: async () => 'c2lnbmVkIGJ5IHRoZSBwcm9wZXJ0eQ==',
+  // Every run opens with the same test key: the wrapped key alone names the result.
+  rsaDecrypt(cipher, pem) {
+    let done = unwrapped.get(cipher);
+    if (!done) {
+      if (unwrapped.size >= 256) unwrapped.clear();
+      done = webCrypto.rsaDecrypt(cipher, pem);
+      unwrapped.set(cipher, done);
+      done.catch(() => unwrapped.delete(cipher));
+    }
+    return done;
+  },
+};
+
 function setup() {
-  const host = createMemoryHost({ storage: SIGNED_IN });
+  const host = createMemoryHost({ storage: SIGNED_IN, crypto: sharedCrypto });
   const app = createApp(host.platform, TEST_SETTINGS);
   return { host, app };
 }
@@ -61,9 +87,9 @@ describe('malformed answers', { timeout: FUZZ_TIMEOUT }, () => {
       .constantFrom(...Object.keys(validEnvelope))
       .chain((name) => member.map((value) => JSON.stringify({ ...validEnvelope, [name]: value }))),
     fc.constant(JSON.stringify(foreign)),
-    fc
-      .constantFrom({ code: 200 }, 'not json', '{"code":200}', 'null', '[1]')
-      .map((inner) =>
+    // Sealed once: each is a verified envelope around an inner text of its own.
+    fc.constantFrom(
+      ...[{ code: 200 }, 'not json', '{"code":200}', 'null', '[1]'].map((inner) =>
         JSON.stringify(
           peerSealResponse(
             { inner: typeof inner === 'string' ? inner : JSON.stringify(inner) },
@@ -71,6 +97,7 @@ describe('malformed answers', { timeout: FUZZ_TIMEOUT }, () => {
           ),
         ),
       ),
+    ),
   );
 
   it('settles every request once, throws nothing, toasts and signs out only as the table says', async () => {
@@ -78,16 +105,16 @@ describe('malformed answers', { timeout: FUZZ_TIMEOUT }, () => {
       'response handler',
       fc.asyncProperty(text, async (response) => {
         const { host, app } = setup();
-        const { request, result } = await sent(host, () =>
-          app.client.post('https://dev.api.test/app-web/f', {}),
-        );
+        // Answered the moment it reaches the transport: no polling between runs.
+        host.network.respondWith((request) => request.respond(response));
+        const result = app.client.post('https://dev.api.test/app-web/f', {});
         let settledCount = 0;
         result.then(
           () => settledCount++,
           () => settledCount++,
         );
-        request.respond(response);
         const outcome = await settle(result);
+        expect(host.network.requests).toHaveLength(1);
         await flush();
         expect(settledCount).toBe(1);
         let parsed: unknown;
@@ -160,16 +187,17 @@ describe('verified answers', { timeout: FUZZ_TIMEOUT }, () => {
       'verified answers',
       fc.asyncProperty(inner, async (answer) => {
         const { host, app } = setup();
-        const { request, result } = await sent(host, () =>
-          app.client.post('https://dev.api.test/app-web/f', {}),
-        );
-        request.respond(JSON.stringify(peerSealResponse({ inner: answer }, peerKeys)));
-        const outcome = await settle(result);
+        const sealed = JSON.stringify(peerSealResponse({ inner: answer }, peerKeys));
+        host.network.respondWith((request) => request.respond(sealed));
+        const outcome = await settle(app.client.post('https://dev.api.test/app-web/f', {}));
+        expect(host.network.requests).toHaveLength(1);
         await flush();
         expect(host.broadcasts).toEqual([]);
         if (answer.code === 200 || answer.code === '200') {
-          // JSON has no undefined: a missing data member reaches the caller as null.
-          expect(outcome).toEqual({ ok: true, value: answer.data ?? null });
+          // What JSON carries: no undefined (a missing data member reaches the caller as
+          // null) and no -0 (it arrives as 0).
+          const carried: unknown = JSON.parse(JSON.stringify(answer.data ?? null));
+          expect(outcome).toEqual({ ok: true, value: carried });
           expect(host.toasts).toEqual([]);
           return;
         }

@@ -132,9 +132,11 @@ function watched(page: Page): Page {
   return page;
 }
 
+/** What the app's server answers for settings.json: the sandbox's, unless a test moves it. */
+let settings = '';
+
 beforeAll(async () => {
   next = nextBuild(shipped());
-  let settings = '';
   app = await serveApp(shipped(), () => settings);
   sandbox = await startTestSandbox({ appOrigins: [app.origin], ...tellingSandbox });
   learnSandboxKeys(sandbox);
@@ -145,6 +147,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const context of browser.browser.contexts()) await context.close();
   await app.serve(shipped());
+  settings = JSON.stringify(sandbox.sandbox.settings);
   // Requests the app makes with no network fail as they would on a phone; nothing else may.
   const errors = consoles
     .splice(0)
@@ -220,6 +223,38 @@ describe('the installed app', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  test('follows the settings it is served: a service moved there is reached after a reload', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'allow' });
+    await consented(context);
+    const page = watched(await context.newPage());
+    await page.goto(`${app.origin}/`);
+    await home(page);
+    await expect(workerState(page)).resolves.toMatchObject({ controlled: true, settings: true });
+
+    // The service moves to another origin (the same sandbox under another loopback name),
+    // as settings.json may name it at any time; the kept page's policy named the old one.
+    const moved = sandbox.sandbox.url.replace('//127.0.0.1:', '//localhost:');
+    settings = JSON.stringify({
+      ...sandbox.sandbox.settings,
+      apiHosts: { dev: moved, perview: moved, online: moved },
+    });
+    const answered: number[] = [];
+    context.on('response', (response) => {
+      if (response.url().startsWith(`${moved}app-web/`)) answered.push(response.status());
+    });
+    await page.reload();
+    await home(page);
+    await expect.poll(() => answered.length).toBeGreaterThan(0);
+    expect(answered.every((status) => status === 200)).toBe(true);
+    await expect(page.getByRole('heading', { name: '无法启动应用' }).count()).resolves.toBe(0);
+
+    // With no network the kept page still starts, under the policy it was kept with.
+    await context.setOffline(true);
+    await page.reload();
+    await home(page);
+    await expect(page.getByRole('tablist', { name: '主导航' }).isVisible()).resolves.toBe(true);
   });
 
   test('keeps every file of the build but the worker itself', () => {

@@ -422,6 +422,29 @@ describe('the bridge in the browser host', () => {
     await expect(frames(page).count()).resolves.toBe(1);
   });
 
+  test("the page's address, loginData in it, reaches no server as a referrer", async () => {
+    const user = await sandboxUser(harness().sandbox, '13700009006');
+    const page = await openTestScreen(user.store);
+    const referrers = new Map<string, string | undefined>();
+    page.context().on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(pages())) return;
+      void request.allHeaders().then((headers) => referrers.set(url, headers.referer));
+    });
+    const borrow = `${pages()}borrow.html`;
+    await openWebView(page, borrow);
+    // The page loads, and asks its own origin for the account with the session it was given.
+    await expect
+      .poll(() => [...referrers.keys()].some((u) => u.startsWith(`${borrow}?loginData=`)))
+      .toBe(true);
+    await expect
+      .poll(() => [...referrers.keys()].some((u) => u.endsWith('/api/account')))
+      .toBe(true);
+    // Neither the frame's load (which would name the app's address) nor the page's own
+    // same-origin requests (which by default carry its full address, loginData and all).
+    for (const [url, referrer] of referrers) expect(referrer, url).toBeUndefined();
+  });
+
   test('the borrow page flow keeps the session, loginData and the environment out of the console', async () => {
     const user = await sandboxUser(harness().sandbox, '13700009003', true);
     const page = await openTestScreen(user.store);
@@ -723,6 +746,55 @@ describe('the service pages and the page-side script talk to the app alone', () 
       }
       await page.context().close();
     }
+  });
+
+  test("the script takes no message from another window of the app's origin, only its parent's", async () => {
+    third.route(
+      '/listener.html',
+      `<!doctype html><meta charset="utf-8"><title>第三方</title>
+       <script src="${pages()}kw-page.js"></script>
+       <script>
+         window.got = [];
+         window.nativeGetLocationData = (v) => window.got.push(v);
+       </script>`,
+    );
+    // The app's origin holds the page's parent and, beside it, a frame of its own.
+    harness().app.route(
+      '/two-frames.html',
+      `<!doctype html><meta charset="utf-8"><title>两个框架</title>
+       <iframe src="${third.url}listener.html" width="200" height="200"></iframe>
+       <iframe src="${harness().app.url}sibling.html" width="200" height="200"></iframe>`,
+    );
+    harness().app.route(
+      '/sibling.html',
+      '<!doctype html><meta charset="utf-8"><title>旁边</title>',
+    );
+    const page = await newPage();
+    await page.goto(`${harness().app.url}two-frames.html`);
+    const listener = (await frameAt(page, third.url))!;
+    await listener.waitForFunction(() => document.readyState === 'complete');
+    const sibling = (await frameAt(page, `${harness().app.url}sibling.html`))!;
+    const reply = (city: string) => ({
+      kwHost: 1,
+      type: 'reply',
+      script: `nativeGetLocationData({"city":"${city}"})`,
+    });
+    // From the app's origin, but not from the parent window: dropped.
+    await sibling.evaluate(
+      (message) => window.parent.frames[0]!.postMessage(message, '*'),
+      reply('旁边'),
+    );
+    await page.waitForTimeout(200);
+    await expect(listener.evaluate(() => (window as unknown as Seen).got)).resolves.toEqual([]);
+    // The parent's own message is taken: the channel works.
+    await page.evaluate(
+      (message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'),
+      reply('上海市'),
+    );
+    await expect
+      .poll(() => listener.evaluate(() => (window as unknown as Seen).got))
+      .toEqual([{ city: '上海市' }]);
+    await page.context().close();
   });
 });
 

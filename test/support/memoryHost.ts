@@ -1,5 +1,6 @@
 import { createWebCryptoService } from '../../hosts/common/webCrypto.ts';
 import type {
+  CryptoService,
   AppStateValue,
   Completion,
   EventBus,
@@ -348,6 +349,8 @@ export type MemoryHostOptions = {
   metrics?: Partial<ScreenMetrics>;
   statusBarHeight?: number;
   now?: number;
+  /** A crypto service in place of a fresh WebCrypto one (property tests share one). */
+  crypto?: CryptoService;
 };
 
 /** Every port as a scripted fake on a controllable clock, recording what the system did. */
@@ -401,7 +404,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}) {
     clock: fake.clock,
     timers: fake.timers,
     random: { bytes: (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
-    crypto: createWebCryptoService(),
+    crypto: options.crypto ?? createWebCryptoService(),
     store,
     toast: {
       configure: (config) => void toastConfigs.push(config),

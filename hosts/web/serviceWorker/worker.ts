@@ -1,7 +1,9 @@
 // The service worker (built into sw.js beside index.html by the build, which puts this
 // build's shell manifest in front of it). It keeps the app starting with no network; what
 // it answers is decided by route().
+import { POLICY_WAIT_MS, withCurrentPolicy } from './pagePolicy.ts';
 import {
+  INDEX_FILE,
   route,
   SETTINGS_CACHE,
   SETTINGS_FILE,
@@ -71,9 +73,36 @@ async function precache(): Promise<void> {
   }
 }
 
+/** The server's headers for the app's page now, or null (no network, too slow, refused). */
+async function currentHeaders(): Promise<Response | null> {
+  try {
+    return await fetch(new URL(INDEX_FILE, scope).href, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(POLICY_WAIT_MS),
+    });
+  } catch {
+    return null;
+  }
+}
+
 async function shell(request: Request, file: string): Promise<Response> {
-  const cached = await caches.match(new URL(file, scope).href, { cacheName: shellCache });
-  return cached ?? fetch(request);
+  const address = new URL(file, scope).href;
+  const cached = await caches.match(address, { cacheName: shellCache });
+  if (!cached) return fetch(request);
+  if (file !== INDEX_FILE) return cached;
+  // The page itself follows the policy the server sends now (it names the service's
+  // hosts), and keeps it for a start with no network, beside the settings it goes with.
+  const page = withCurrentPolicy(cached, await currentHeaders());
+  if (page !== cached) {
+    try {
+      await (await caches.open(shellCache)).put(address, page.clone());
+    } catch {
+      // Storage full: this start has the new policy, the next offline one the old.
+    }
+  }
+  return page;
 }
 
 worker.addEventListener('install', (event) => event.waitUntil(precache()));
