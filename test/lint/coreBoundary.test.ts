@@ -170,6 +170,12 @@ describe('the floors of src/', SLOW, () => {
       'src/tracking may not import src/screens',
     ],
     ['export const x = 1;', 'src/widgets/probe.ts', 'src/widgets has no floor'],
+    // Screen groups reach each other by route key only.
+    [
+      "import { useCountdown } from '../onboarding/splash.model.ts'; useCountdown;",
+      'src/screens/login/probe.ts',
+      'src/screens/login may not import src/screens/onboarding',
+    ],
   ])('refuses %s in %s: "%s"', async (code, file, rule) => {
     const text = (await messagesFor(code, file)).join('\n');
     expect(text).toContain(rule);
@@ -183,11 +189,18 @@ describe('the floors of src/', SLOW, () => {
           "import type { App } from '../../app/createApp.ts';",
           "import { ScreenKey } from '../../routes/routeKeys.ts';",
           "import { useModel } from '../../ui/useModel.ts';",
-          "import { createHomeModel } from '../home/home.model.ts';",
-          'export const all = [ScreenKey, useModel, createHomeModel] as const;',
+          "import { createLoginModel } from './login.model.ts';",
+          'export const all = [ScreenKey, useModel, createLoginModel] as const;',
           'export type A = App;',
         ].join('\n'),
         'src/screens/login/probe.ts',
+      ),
+    ).toEqual([]);
+    // The table of every group, directly in src/screens, gathers them all.
+    expect(
+      await messagesFor(
+        "import { homeViews } from './home/views.ts'; export const h = homeViews;",
+        'src/screens/probe.ts',
       ),
     ).toEqual([]);
     expect(

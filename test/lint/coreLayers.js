@@ -25,6 +25,12 @@ function folderOf(path) {
   return inside.split(sep)[0];
 }
 
+/** The screen group (src/screens/<group>/) a path lies in, or null. */
+function groupOf(path) {
+  const parts = relative(SRC, path).split(sep);
+  return parts[0] === 'screens' && parts.length > 2 ? parts[1] : null;
+}
+
 const floorOf = (folder) => LAYERS.findIndex((floor) => floor.includes(folder));
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -33,6 +39,8 @@ export const coreLayers = {
     type: 'problem',
     messages: {
       up: 'src/{{from}} may not import src/{{to}}: inside src/ a folder imports only from the floors below its own, ground to roof: {{order}}. Move what both need down to the lower one.',
+      group:
+        'src/screens/{{from}} may not import src/screens/{{to}}: a screen group opens another by its route key only; what both use moves down to src/ui (ground to roof: {{order}}).',
       unknown:
         'src/{{folder}} has no floor: give it one in test/lint/coreLayers.js (ground to roof: {{order}}).',
     },
@@ -43,8 +51,19 @@ export const coreLayers = {
     const fromFloor = floorOf(from);
     function check(source) {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const to = folderOf(resolve(dirname(context.filename), source.value));
-      if (to === null || to === from) return;
+      const target = resolve(dirname(context.filename), source.value);
+      const to = folderOf(target);
+      if (to === null) return;
+      if (to === from) {
+        const [mine, theirs] = [groupOf(context.filename), groupOf(target)];
+        if (mine !== null && theirs !== null && mine !== theirs)
+          context.report({
+            node: source,
+            messageId: 'group',
+            data: { from: mine, to: theirs, order: LAYER_ORDER },
+          });
+        return;
+      }
       const toFloor = floorOf(to);
       if (toFloor === -1) {
         context.report({
