@@ -17,7 +17,12 @@ export default defineConfig({
             'test/**/*.test.{ts,tsx}',
             'sandbox/**/*.test.ts',
           ],
-          exclude: [...configDefaults.exclude, 'test/browser/**', 'test/security/**'],
+          exclude: [
+            ...configDefaults.exclude,
+            'test/browser/**',
+            'test/security/**',
+            'test/engines/**',
+          ],
         },
       },
       {
@@ -32,6 +37,20 @@ export default defineConfig({
           globalSetup: ['test/browser/support/globalSetup.ts'],
           setupFiles: ['test/browser/support/secretScanSetup.ts'],
           testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // The smoke suites of the other engines: Firefox ESR over WebDriver BiDi, WebKitGTK
+        // over WebDriver, against the shipped build.
+        extends: true,
+        test: {
+          name: 'engines',
+          benchmark: { include: [] },
+          include: ['test/engines/**/*.test.ts'],
+          globalSetup: ['test/browser/support/globalSetup.ts'],
+          setupFiles: ['test/browser/support/secretScanSetup.ts'],
+          testTimeout: 90_000,
           hookTimeout: 60_000,
         },
       },

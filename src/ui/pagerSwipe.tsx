@@ -1,12 +1,14 @@
 import { useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import type { Timers } from '../platform/index.ts';
+import { useApp } from './appContext.tsx';
 import { drawnScale } from './drawnScale.ts';
+import { onScrollEnd, type ScrollEndTarget } from './scrollEnd.ts';
 
 /** The few members of the pager element that a drag moves. */
-type PagerBox = {
+type PagerBox = ScrollEndTarget & {
   scrollLeft: number;
   scrollTo(options: { left: number; behavior: 'smooth' }): void;
   setPointerCapture(pointerId: number): void;
-  addEventListener(type: 'scrollend', listener: () => void, options: { once: true }): void;
   readonly classList: { add(name: string): void; remove(name: string): void };
 };
 
@@ -32,12 +34,17 @@ type Drag = { id: number; x: number; left: number; moved: boolean; scale: number
 export function usePagerSwipe(pager: RefObject<unknown>, options: PagerSwipeOptions) {
   const latest = useRef(options);
   latest.current = options;
+  const { timers } = useApp().platform;
   // One set of handlers for the pager's life: they read the latest sizes when they run.
-  const [swipe] = useState(() => createSwipe(pager, latest));
+  const [swipe] = useState(() => createSwipe(pager, latest, timers));
   return swipe;
 }
 
-function createSwipe(pager: RefObject<unknown>, latest: RefObject<PagerSwipeOptions>) {
+function createSwipe(
+  pager: RefObject<unknown>,
+  latest: RefObject<PagerSwipeOptions>,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+) {
   const drag: { current: Drag | null } = { current: null };
   const swallowClick = { current: false };
   const box = () => pager.current as PagerBox | null;
@@ -59,15 +66,16 @@ function createSwipe(pager: RefObject<unknown>, latest: RefObject<PagerSwipeOpti
       el.classList.remove(draggingClass);
       return;
     }
-    el.addEventListener(
-      'scrollend',
+    el.scrollTo({ left, behavior: 'smooth' });
+    onScrollEnd(
+      el,
+      timers,
       () => {
         // A new drag began before the pager came to rest: that drag turns snapping back on.
         if (!drag.current) el.classList.remove(draggingClass);
       },
-      { once: true },
+      { once: true, started: true },
     );
-    el.scrollTo({ left, behavior: 'smooth' });
   };
 
   return {

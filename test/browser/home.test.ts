@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { withoutScrollEnd } from './support/engineGaps.ts';
 
 /** A fresh phone that has given consent and seen the guide: the splash leads to the tabs. */
 const { launch: openApp, scenario } = useBrowserHarness();
@@ -91,28 +92,52 @@ describe('home', () => {
     );
   });
 
-  test('the banner pages with a mouse drag, either way, between its own moves', async () => {
-    const page = await openApp();
-    await putPopupsAway(page);
-    const banner = home(page).getByRole('region', { name: '轮播图' });
-    const box = (await banner.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const drag = async (dx: number) => {
-      const x = box.x + box.width / 2 - dx / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-      await page.mouse.up();
-    };
-    // Once it has come back to its first page and rests there, before it moves on by itself.
-    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('1');
-    await expect.poll(() => banner.getAttribute('data-index'), { timeout: 15_000 }).toBe('0');
-    await expect.poll(() => banner.evaluate((el) => el.scrollLeft)).toBe(0);
-    await drag(-box.width * 0.5);
-    await expect.poll(() => banner.getAttribute('data-index')).toBe('1');
-    await drag(box.width * 0.4);
-    await expect.poll(() => banner.getAttribute('data-index')).toBe('0');
-  });
+  // WebKit has no scrollend event: there the end of a scroll is a quiet time after it.
+  test.each([
+    ['with', {}],
+    ['without', { beforeOpen: withoutScrollEnd }],
+  ] as const)(
+    'the banner pages with a mouse drag, either way, between its own moves (%s scrollend)',
+    async (_, options) => {
+      const page = await openApp({}, options);
+      await putPopupsAway(page);
+      const banner = home(page).getByRole('region', { name: '轮播图' });
+      const box = (await banner.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const drag = async (dx: number) => {
+        const x = box.x + box.width / 2 - dx / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+        await page.mouse.up();
+      };
+      const index = () => banner.getAttribute('data-index');
+      // Every page the banner takes from now on, in order.
+      await banner.evaluate((el) => {
+        const taken: string[] = [];
+        (window as { bannerTook?: string[] }).bannerTook = taken;
+        new MutationObserver(() => taken.push(el.dataset.index!)).observe(el, {
+          attributeFilter: ['data-index'],
+        });
+      });
+      const took = () =>
+        page.evaluate(() => (window as { bannerTook?: string[] }).bannerTook!.splice(0));
+      // Once it has come back to its first page and rests there, before it moves on by itself.
+      await expect.poll(index, { timeout: 15_000 }).toBe('1');
+      await expect.poll(index, { timeout: 15_000 }).toBe('0');
+      await expect.poll(() => banner.evaluate((el) => el.scrollLeft)).toBe(0);
+      await drag(-box.width * 0.5);
+      await expect.poll(index).toBe('1');
+      await took();
+      await drag(box.width * 0.4);
+      // The drag took it back a page, and its own next move goes on from there.
+      const pages: string[] = [];
+      await expect
+        .poll(async () => pages.push(...(await took())), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(2);
+      expect(pages.slice(0, 2)).toEqual(['0', '1']);
+    },
+  );
 
   test.each(['mouse', 'touch'] as const)(
     'pulling down with the %s reloads the page',

@@ -12,7 +12,12 @@ import type { Page } from './support/chromium.ts';
 import { IPHONE_UA, phone } from './support/phone.ts';
 import { probeEvents, probeWebView } from './support/webViewProbe.ts';
 
-const { harness, open } = useBrowserHarness({ secrets: SESSION_SECRETS });
+// Two app addresses: a page's reports go to its parent's origin alone (a post to the other
+// is refused, and the console check fails the test).
+const { harness, open } = useBrowserHarness({
+  secrets: SESSION_SECRETS,
+  moreAppOrigins: ['https://m.brovanda.example'],
+});
 
 describe('start-up', () => {
   test('a fresh profile boots with the sandbox settings and shows the splash stack', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ready, useBrowserHarness, visibleKeys, type SandboxState } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { withoutScrollEnd } from './support/engineGaps.ts';
 
 const { open: openPath, launch, sandboxState, adminReset, scenario } = useBrowserHarness();
 
@@ -101,38 +102,55 @@ describe('first run', () => {
     }
   });
 
-  test('the guide pages with a mouse drag, one page a swipe, snapping back from a short one', async () => {
-    const page = await launch({ lauchCount: '{"guide":0}' });
-    const guide = page.getByRole('region', { name: '引导页' });
-    await guide.waitFor({ timeout: 10_000 });
-    const box = (await guide.boundingBox())!;
-    const width = box.width;
-    const left = () => guide.evaluate((el) => el.scrollLeft);
-    const y = box.y + box.height / 2;
-    async function drag(dx: number) {
-      const x = box.x + width / 2 - dx / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-      await page.mouse.up();
-    }
-    const settlesAt = (index: number) =>
-      expect.poll(left, { timeout: 5000 }).toBeCloseTo(index * width, 0);
+  test.each([
+    ['with', {}],
+    ['without', { beforeOpen: withoutScrollEnd }],
+  ] as const)(
+    'the guide pages with a mouse drag, one page a swipe, snapping back from a short one (%s scrollend)',
+    async (_, options) => {
+      const page = await launch({ lauchCount: '{"guide":0}' }, options);
+      const guide = page.getByRole('region', { name: '引导页' });
+      await guide.waitFor({ timeout: 10_000 });
+      const box = (await guide.boundingBox())!;
+      const width = box.width;
+      const left = () => guide.evaluate((el) => el.scrollLeft);
+      const y = box.y + box.height / 2;
+      async function drag(dx: number) {
+        const x = box.x + width / 2 - dx / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+        await page.mouse.up();
+      }
+      const settlesAt = (index: number) =>
+        expect.poll(left, { timeout: 5000 }).toBeCloseTo(index * width, 0);
 
-    await drag(-width * 0.6);
-    await settlesAt(1);
-    await drag(-width * 0.1);
-    await settlesAt(1);
-    // However far it goes, one drag moves one page.
-    await drag(-width * 0.95);
-    await settlesAt(2);
-    await drag(width * 0.4);
-    await settlesAt(1);
-    await drag(-width * 0.5);
-    await settlesAt(2);
-    // The drag ended over the last page without tapping it.
-    await expect(visibleKeys(page)).resolves.toEqual(['Guide']);
-    await page.getByRole('button', { name: '引导页 3' }).click();
-    await expect.poll(() => visibleScreen(page)).toBe('Home');
-  });
+      await drag(-width * 0.6);
+      await settlesAt(1);
+      await drag(-width * 0.1);
+      await settlesAt(1);
+      // However far it goes, one drag moves one page.
+      await drag(-width * 0.95);
+      await settlesAt(2);
+      await drag(width * 0.4);
+      await settlesAt(1);
+      await drag(-width * 0.5);
+      await settlesAt(2);
+      // Snapping is back once the drag has come to rest: a scroll short of a page returns.
+      await drag(width * 0.6);
+      await settlesAt(1);
+      await guide.evaluate((el) => el.scrollBy({ left: 100 }));
+      const offPage = async () => {
+        const at = (await left()) / width;
+        return Math.abs(at - Math.round(at));
+      };
+      await expect.poll(offPage, { timeout: 5000 }).toBeLessThan(0.01);
+      await drag(-width * 0.6);
+      await settlesAt(2);
+      // The drag ended over the last page without tapping it.
+      await expect(visibleKeys(page)).resolves.toEqual(['Guide']);
+      await page.getByRole('button', { name: '引导页 3' }).click();
+      await expect.poll(() => visibleScreen(page)).toBe('Home');
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { putPopupsAway, useBrowserHarness, visibleKeys } from './support/browserTest.ts';
 import type { Page } from './support/chromium.ts';
+import { withoutNavigationApi } from './support/engineGaps.ts';
 import type { OpenOptions } from './support/harness.ts';
 import { ANDROID_UA, IPHONE_UA } from './support/phone.ts';
 
@@ -132,6 +133,40 @@ describe("the browser's back on the phone form factor", () => {
     await expect(screens(page)).resolves.toBe(1);
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(base + 1);
   });
+
+  // WebKit has no Navigation API: there the page-side script counts the page's entries.
+  test.each([
+    ['with', {}],
+    ['without', { beforeOpen: withoutNavigationApi }],
+  ] as const)(
+    "the bar's back goes back inside a web page first, then leaves it (%s the Navigation API)",
+    async (_, options) => {
+      const page = await openTestScreen({}, { ...androidPhone(), ...options });
+      const plain = `${harness().sandbox.sandbox.pagesUrl}plain.html`;
+      const title = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+      const back = page
+        .getByTestId('phone-screen')
+        .getByRole('button', { name: '返回', exact: true });
+      const frame = page.frameLocator('iframe[title="网页内容"]');
+      await page.evaluate((jumpUrl) => window.kwTest!.push('WebView', { jumpUrl }), plain);
+      await title('普通页面').waitFor();
+      await frame.getByRole('link', { name: '打开第二页' }).click();
+      await title('第二页').waitFor();
+      // A link to a place in the same page is one more entry.
+      await frame.locator('body').evaluate((body) => {
+        location.hash = 'below';
+        body.dataset.moved = '1';
+      });
+      await back.click();
+      await expect.poll(() => frame.locator('body').evaluate(() => location.hash)).toBe('');
+      await expect(title('第二页').count()).resolves.toBe(1);
+      await back.click();
+      await title('普通页面').waitFor();
+      await expect(visibleKeys(page)).resolves.toEqual(['WebView']);
+      await back.click();
+      await expect.poll(() => visibleKeys(page)).toEqual(['KwTestScreen']);
+    },
+  );
 
   test('goes back inside a web page with history first, then leaves it', async () => {
     const page = await openTestScreen({}, androidPhone());

@@ -121,4 +121,36 @@ describe('web view page loads', () => {
       'state idle "A3" back=false',
     ]);
   });
+
+  it("a page that counts its own history: only places after the app's own load go back", () => {
+    const backs = (...inputs: PageLoadInput[]) =>
+      run(...inputs)
+        .out.filter((e) => e.startsWith('state'))
+        .at(-1);
+    const first = [
+      { type: 'navigate', url: A },
+      { type: 'report-start', url: A, canGoBack: false, place: 0 },
+    ] as const;
+    // The app replaces the page (its address with loginData): counted as one more entry.
+    const replaced = [
+      ...first,
+      { type: 'navigate', url: B },
+      { type: 'report-start', url: B, canGoBack: true, place: 1 },
+    ] as const;
+    expect(backs(...replaced)).toBe('state loading "" back=false');
+    expect(backs(...replaced, { type: 'report-start', url: A, canGoBack: true, place: 2 })).toBe(
+      'state loading "" back=true',
+    );
+    expect(
+      backs(...replaced, { type: 'report-state', canGoBack: true, place: 1, title: 'B' }),
+    ).toBe('state loading "B" back=false');
+    // A link of the first page, with no load of the app's between.
+    expect(backs(...first, { type: 'report-start', url: B, canGoBack: true, place: 1 })).toBe(
+      'state loading "" back=true',
+    );
+    // Without a count (the Navigation API), the page's word stands.
+    expect(
+      backs({ type: 'navigate', url: A }, { type: 'report-start', url: A, canGoBack: true }),
+    ).toBe('state loading "" back=true');
+  });
 });

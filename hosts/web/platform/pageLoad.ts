@@ -13,7 +13,16 @@ export type PageLoadState = {
   readonly ownStart: boolean;
   /** The page-side script reported a start since the frame's last load event. */
   readonly startedSinceFrameLoad: boolean;
+  /**
+   * Where the page-side script counts the frame's history itself (no Navigation API), the
+   * place of the page the app last loaded: the app replaces the frame's page, which the
+   * count takes for one more entry, so only places after it are pages to go back to.
+   */
+  readonly basePlace: number | null;
 };
+
+/** What the page-side script tells of the page's history: `place` where it counts it itself. */
+type History = { readonly canGoBack: boolean; readonly place?: number };
 
 export type PageLoadInput =
   /** The app navigates the frame to an address it has checked. */
@@ -22,14 +31,9 @@ export type PageLoadInput =
   | { readonly type: 'frame-load' }
   /** No title came in time after the frame loaded; or the load was cut short. */
   | { readonly type: 'give-up' }
-  | { readonly type: 'report-start'; readonly url: string; readonly canGoBack: boolean }
-  | {
-      readonly type: 'report-end';
-      readonly url: string;
-      readonly title: string;
-      readonly canGoBack: boolean;
-    }
-  | { readonly type: 'report-state'; readonly canGoBack: boolean; readonly title?: string };
+  | ({ readonly type: 'report-start'; readonly url: string } & History)
+  | ({ readonly type: 'report-end'; readonly url: string; readonly title: string } & History)
+  | ({ readonly type: 'report-state'; readonly title?: string } & History);
 
 export type PageLoadEvent =
   | { readonly type: 'load-start'; readonly url: string }
@@ -45,6 +49,7 @@ export const INITIAL_PAGE_LOAD: PageLoadState = {
   ended: true,
   ownStart: false,
   startedSinceFrameLoad: false,
+  basePlace: null,
 };
 
 export function pageLoadStep(
@@ -70,6 +75,9 @@ export function pageLoadStep(
     events.push({ type: 'load-end', url: s.nav.url, title }, { type: 'state', state: s.nav });
   };
 
+  const back = (h: History) =>
+    h.canGoBack && !(h.place !== undefined && s.basePlace !== null && h.place <= s.basePlace);
+
   switch (input.type) {
     case 'navigate':
       start(input.url);
@@ -90,21 +98,21 @@ export function pageLoadStep(
     case 'report-start':
       s = { ...s, startedSinceFrameLoad: true };
       if (s.ownStart) {
-        s = { ...s, ownStart: false };
-        changed({ url: input.url || s.nav.url, canGoBack: input.canGoBack });
+        s = { ...s, ownStart: false, basePlace: input.place ?? null };
+        changed({ url: input.url || s.nav.url, canGoBack: back(input) });
       } else {
         start(input.url);
-        changed({ canGoBack: input.canGoBack });
+        changed({ canGoBack: back(input) });
       }
       break;
     case 'report-end':
-      s = { ...s, nav: { ...s.nav, canGoBack: input.canGoBack, url: input.url || s.nav.url } };
+      s = { ...s, nav: { ...s.nav, canGoBack: back(input), url: input.url || s.nav.url } };
       if (s.ended) changed({ title: input.title });
       else end(input.title);
       break;
     case 'report-state':
       changed({
-        canGoBack: input.canGoBack,
+        canGoBack: back(input),
         ...(input.title !== undefined ? { title: input.title } : {}),
       });
       break;

@@ -28,6 +28,7 @@ type PageReport = {
   url?: unknown;
   title?: unknown;
   canGoBack?: unknown;
+  place?: unknown;
   data?: unknown;
 };
 
@@ -106,6 +107,9 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('title', '网页内容');
+    // The page-side script reads the app's origin here where the browser will not tell it
+    // (Firefox has no location.ancestorOrigins), and posts to that origin alone.
+    frame.setAttribute('name', `kwapp ${appOrigin}`);
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     const notice = doc.createElement('p');
     notice.setAttribute('role', 'alert');
@@ -275,22 +279,26 @@ export function createWebViewService(deps: WebViewDeps): WebViewService {
       pageOrigin = event.origin;
       const report = event.data;
       const canGoBack = report.canGoBack === true;
+      const counted =
+        typeof report.place === 'number' && Number.isInteger(report.place) && report.place >= 0
+          ? { canGoBack, place: report.place }
+          : { canGoBack };
       switch (report.type) {
         case 'load-start':
-          feed({ type: 'report-start', url: text(report.url), canGoBack });
+          feed({ type: 'report-start', url: text(report.url), ...counted });
           return;
         case 'load-end':
           feed({
             type: 'report-end',
             url: text(report.url),
             title: text(report.title),
-            canGoBack,
+            ...counted,
           });
           return;
         case 'state':
           feed({
             type: 'report-state',
-            canGoBack,
+            ...counted,
             ...(typeof report.title === 'string' ? { title: report.title } : {}),
           });
           return;

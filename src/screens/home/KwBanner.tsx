@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useApp } from '../../ui/appContext.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
 import { usePagerSwipe } from '../../ui/pagerSwipe.tsx';
+import { onScrollEnd, type ScrollEndTarget } from '../../ui/scrollEnd.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { createKwBannerModel, shownPage } from './kwBanner.model.ts';
 import { asBox } from './viewDom.ts';
@@ -46,13 +47,11 @@ export function KwBanner({ imgDatas, bannerStyle, imgStyle, onPress, label }: Kw
   useEffect(() => {
     if (!pager.current) return;
     const el = asBox(pager.current);
-    const settle = () => {
+    return onScrollEnd(el as ScrollEndTarget, app.platform.timers, () => {
       if (swipe.dragging()) return;
       model.pageSelected(Math.round(el.scrollLeft / width));
-    };
-    el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
-  }, [model, width, swipe]);
+    });
+  }, [model, width, swipe, app.platform.timers]);
 
   return (
     <div
@@ -64,6 +63,19 @@ export function KwBanner({ imgDatas, bannerStyle, imgStyle, onPress, label }: Kw
       aria-label={label}
       data-index={snapshot.index}
       {...swipe.handlers}
+      // The banner stays where a person holds it: no move of its own under a drag.
+      onPointerDown={(e) => {
+        model.hold();
+        swipe.handlers.onPointerDown(e);
+      }}
+      onPointerUp={(e) => {
+        model.release();
+        swipe.handlers.onPointerUp(e);
+      }}
+      onPointerCancel={(e) => {
+        model.release();
+        swipe.handlers.onPointerCancel(e);
+      }}
     >
       {imgDatas.map((img, i) => (
         <div key={i} className={styles.page} style={{ width, height }} aria-current={i === page}>

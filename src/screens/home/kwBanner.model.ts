@@ -23,10 +23,11 @@ export function createKwBannerModel(timers: Timers, pages: number) {
   });
   let timer: TimerHandle | undefined;
   let running = false;
+  let held = false;
 
   function restart() {
     timers.clearTimeout(timer);
-    timer = running ? timers.setTimeout(advance, BANNER_INTERVAL_MS) : undefined;
+    timer = running && !held ? timers.setTimeout(advance, BANNER_INTERVAL_MS) : undefined;
   }
 
   function select(index: number) {
@@ -52,6 +53,17 @@ export function createKwBannerModel(timers: Timers, pages: number) {
     /** The banner is on screen: the wait starts (again) from now. */
     start() {
       running = true;
+      restart();
+    },
+    /** A finger or the mouse is down on the pager: it does not move on by itself meanwhile. */
+    hold() {
+      held = true;
+      restart();
+    },
+    /** Let go: the wait starts again from now (a swipe's page restarts it once more). */
+    release() {
+      if (!held) return;
+      held = false;
       restart();
     },
     /** The pager settled on a page after a swipe. */

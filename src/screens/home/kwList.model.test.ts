@@ -134,6 +134,29 @@ describe('KwBanner auto-advance', () => {
     expect(seen).toEqual([0, 1, 2, 0]);
   });
 
+  it('held, it stays; let go, it waits 3000 ms from then', async () => {
+    const { fake, model, seen } = banner(3);
+    await fake.advance(2000);
+    model.hold();
+    await fake.advance(10_000);
+    expect(seen).toEqual([0]);
+    model.release();
+    await fake.advance(2999);
+    expect(seen).toEqual([0]);
+    await fake.advance(1);
+    expect(seen).toEqual([0, 1]);
+    // A drag held to another page: that page, then the next 3000 ms after it settled.
+    model.hold();
+    await fake.advance(5000);
+    model.release();
+    await fake.advance(500);
+    model.pageSelected(0);
+    await fake.advance(2999);
+    expect(seen).toEqual([0, 1, 0]);
+    await fake.advance(1);
+    expect(seen).toEqual([0, 1, 0, 1]);
+  });
+
   it('a swipe restarts the wait: page 2, then page 0 3000 ms later', async () => {
     const { fake, model, seen } = banner(3);
     await fake.advance(2000);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { appendFileSync } from 'node:fs';
 import { faults, type Reached } from './accessibility.ts';
 import { isFailure, type ConsoleRecord, type Page } from './chromium.ts';
-import { startHarness, type Harness, type OpenOptions } from './harness.ts';
+import { startHarness, type Harness, type HarnessOptions, type OpenOptions } from './harness.ts';
 import { collector } from './secretScan.ts';
 import { CONSENTED, GUIDED } from '../../support/seeds.ts';
 import { APP_STORE_PREFIX } from '../../../hosts/web/platform/store.ts';
@@ -54,7 +54,7 @@ export type SandboxState = {
   reports: Sent[];
 };
 
-export type BrowserHarnessOptions = {
+export type BrowserHarnessOptions = HarnessOptions & {
   /** Console texts that fail a test; a function for values known once the harness runs. */
   secrets?: readonly Secret[] | ((h: Harness) => readonly Secret[]);
   /** Console errors the file's tests provoke on purpose (a connection a scenario cuts). */
@@ -76,7 +76,7 @@ export function useBrowserHarness(options: BrowserHarnessOptions = {}) {
   };
 
   beforeAll(async () => {
-    started = await startHarness();
+    started = await startHarness(options);
   });
   afterAll(async () => {
     await started?.stop();

@@ -83,11 +83,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
 export type ConsoleRecord = { type: string; text: string };
 
 /**
- * A line that fails a test: an error, an uncaught exception, or anything the browser
- * refused under the page's policy (Chromium writes those as "Refused to …").
+ * A line that fails a test: an error, an uncaught exception, anything the browser refused
+ * under the page's policy (Chromium writes those as "Refused to …"), or a message it would
+ * not deliver to a window of another origin than the one named (a warning in Chromium).
  */
 export const isFailure = (line: ConsoleRecord) =>
-  line.type === 'error' || line.type === 'pageerror' || /^Refused to /.test(line.text);
+  line.type === 'error' ||
+  line.type === 'pageerror' ||
+  /^Refused to /.test(line.text) ||
+  /^Failed to execute 'postMessage'/.test(line.text);
 
 /** Everything the page (and its frames) wrote to the console; `errors` are the lines that fail a test. */
 export function recordConsole(page: Page) {

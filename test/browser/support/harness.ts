@@ -28,6 +28,11 @@ export type Harness = {
   stop(): Promise<void>;
 };
 
+export type HarnessOptions = {
+  /** App origins the sandbox admits beside the test app's own, as a deployment with several app addresses has. */
+  moreAppOrigins?: readonly string[];
+};
+
 export type OpenOptions = {
   /** The device profile the phone starts with (the device panel's choice); Android if not given. */
   profile?: 'android' | 'ios' | 'ios-notch';
@@ -43,9 +48,12 @@ export type OpenOptions = {
  * context of that Chromium feeds the file's secret scan, which learns the sandbox's keys
  * and every secret the sandbox makes.
  */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const app = await startStaticServer(inject('testBuild'));
-  const sandbox = await startTestSandbox({ appOrigins: [app.origin], ...tellingSandbox });
+  const sandbox = await startTestSandbox({
+    appOrigins: [app.origin, ...(options.moreAppOrigins ?? [])],
+    ...tellingSandbox,
+  });
   app.setSettings(sandbox.sandbox.settings);
   learnSandboxKeys(sandbox);
   let browser: TestBrowser;

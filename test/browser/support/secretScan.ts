@@ -154,8 +154,14 @@ export function createCollector() {
     }
   }
 
+  /** A line another engine's page wrote (read over WebDriver BiDi, or by the page's console hook). */
+  function record(line: { type: string; text: string; url: string }) {
+    lines.push({ test: currentTest(), ...line });
+  }
+
   return {
     watch,
+    record,
     addSecret,
     addKey: (what: string, pem: string) => {
       for (const s of keyMaterial(what, pem)) secrets.set(s.value, s);
