@@ -7,6 +7,8 @@ type Picture = {
   to: string;
   title: string;
   subtitle?: string;
+  /** A full-screen picture: square corners, and it covers a screen of any shape. */
+  full?: true;
 };
 
 const PICTURES: Record<string, Picture> = {
@@ -17,6 +19,7 @@ const PICTURES: Record<string, Picture> = {
     to: '#6FA8FF',
     title: '布罗万达',
     subtitle: '借款快人一步',
+    full: true,
   },
   start_incomplete: {
     width: 375,
@@ -25,6 +28,7 @@ const PICTURES: Record<string, Picture> = {
     to: '#8DBBFF',
     title: '布罗万达',
     subtitle: '额度高 放款快',
+    full: true,
   },
   banner_1: {
     width: 343,
@@ -108,10 +112,10 @@ function draw(p: Picture): string {
   const ink = dark ? '#3580F6' : '#FFFFFF';
   const middle = p.subtitle ? p.height / 2 - sub * 0.4 : p.height / 2 + size * 0.35;
   const lines = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}"${p.full ? ' preserveAspectRatio="xMidYMid slice"' : ''}>`,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">`,
     `<stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>`,
-    `<rect width="100%" height="100%" rx="${Math.min(8, p.height / 4)}" fill="url(#g)"/>`,
+    `<rect width="100%" height="100%" rx="${p.full ? 0 : Math.min(8, p.height / 4)}" fill="url(#g)"/>`,
     `<circle cx="${p.width * 0.85}" cy="${p.height * 0.2}" r="${p.height * 0.35}" fill="#FFFFFF" opacity="0.12"/>`,
     `<text x="50%" y="${middle}" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif" font-size="${size.toFixed(1)}" font-weight="600" fill="${ink}">${escapeXml(p.title)}</text>`,
   ];

@@ -25,9 +25,15 @@
     const text = String(value);
     return text.length > 8 ? `${text.slice(0, 4)}****${text.slice(-4)}` : '****';
   };
+  // A model that already names its brand ("iPhone 14" from "iPhone") is shown alone.
+  const brandAndModel = (brand, model) => {
+    if (brand && model && String(model).toLowerCase().startsWith(String(brand).toLowerCase()))
+      return String(model);
+    return [brand, model].filter(Boolean).join(' ');
+  };
   const ENV_ROWS = [
     ['系统版本', (env) => env.devOSVersion],
-    ['品牌型号', (env) => [env.brand, env.phoneType].filter(Boolean).join(' ')],
+    ['品牌型号', (env) => brandAndModel(env.brand, env.phoneType)],
     ['设备标识', (env) => env.devId && mask(env.devId)],
     ['Wi-Fi', (env) => env.wifiName],
     ['定位坐标', (env) => env.coordinateX && `${env.coordinateX}, ${env.coordinateY}`],

@@ -1,6 +1,7 @@
 import { useApp } from '../../ui/appContext.tsx';
 import { KwImage } from '../../ui/KwImage.tsx';
 import styles from './HeadRow.module.css';
+import { reach } from '../../ui/touchTarget.ts';
 
 export type HeadRowProps = {
   logo: unknown;
@@ -33,7 +34,7 @@ export function HeadRow({ logo, logoLabel, messageIcon, onMessage }: HeadRowProp
         <span className={styles.icon}>
           <KwImage
             img={messageIcon}
-            style={{ width: p2u(32), height: p2u(32) }}
+            style={{ width: p2u(32), height: p2u(32), ...reach(p2u(32), p2u(32)) }}
             onPress={onMessage}
             label="消息"
           />

@@ -6,6 +6,7 @@ import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { MineTexts, type MineModel } from './mine.model.ts';
 import styles from './MineScreen.module.css';
+import { reach } from '../../ui/touchTarget.ts';
 
 /** The Mine tab: who is signed in, repayment and records, and the service's sections. */
 export function MineScreen({ model }: ViewProps<MineModel>) {
@@ -15,7 +16,7 @@ export function MineScreen({ model }: ViewProps<MineModel>) {
   const avatar = (
     <KwImage img={images.ic_head_pic} style={{ width: p2u(60), height: p2u(60), flex: 'none' }} />
   );
-  const icon = { width: p2u(24), height: p2u(24) };
+  const icon = { width: p2u(24), height: p2u(24), ...reach(p2u(24), p2u(24)) };
 
   return (
     <div

@@ -8,6 +8,7 @@ import { AgreementRow } from './AgreementRow.tsx';
 import { OCR_TEXTS, type CardSide, type ScanOcrModel } from './scanOcr.model.ts';
 import step from './IdentityStep.module.css';
 import styles from './ScanOcrScreen.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 const STEPS = [images.ocr_step_1, images.ocr_step_2, images.ocr_step_3];
 
@@ -141,7 +142,7 @@ export function ScanOcrScreen({ model }: ViewProps<ScanOcrModel>) {
         >
           <button
             type="button"
-            className={styles.guide}
+            className={`${styles.guide} ${touch.reach}`}
             style={{ fontSize: p2s(13), color: colors.text.black2 }}
             onClick={model.openGuide}
           >

@@ -3,6 +3,7 @@ import { images, imageUri } from '../../images/index.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { createKwRadioButtonModel } from './kwRadioButton.model.ts';
 import styles from './KwRadioButton.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 export type KwRadioButtonProps = {
   select?: boolean;
@@ -37,7 +38,7 @@ export function KwRadioButton({
       role="checkbox"
       aria-checked={selected}
       aria-label={label}
-      className={styles.box}
+      className={`${styles.box} ${touch.reach}`}
       style={{ width, height }}
       onClick={model.toggle}
     >

@@ -8,7 +8,7 @@ import styles from './KwSmsInput.module.css';
 /** The members of the input element used here; views are also checked without the DOM library. */
 type InputElement = {
   value: string;
-  focus(): void;
+  focus(options?: { preventScroll?: boolean }): void;
   blur(): void;
   ownerDocument: { activeElement: unknown };
 };
@@ -19,13 +19,20 @@ export type KwSmsInputProps = {
   onInputFinish?: (code: string) => void;
   /** The accessible name of the field. */
   label?: string;
+  /** Takes focus when drawn, so the keyboard comes up where the platform lets a page do so. */
+  autoFocus?: boolean;
 };
 
 /**
  * A one-time-code field drawn as a row of cells. One real input takes the keyboard and the
  * code the system offers from an SMS; the cells only show it and take taps.
  */
-export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: KwSmsInputProps) {
+export function KwSmsInput({
+  codeLength,
+  onInputFinish,
+  label = '验证码',
+  autoFocus = false,
+}: KwSmsInputProps) {
   const app = useApp();
   const { p2u, p2s } = app.screen;
   const [model] = useState(() => createKwSmsInputModel({ codeLength, onInputFinish }));
@@ -38,6 +45,12 @@ export function KwSmsInput({ codeLength, onInputFinish, label = '验证码' }: K
     // A full code closes the keyboard.
     if (!focused && input && input.ownerDocument.activeElement === input) input.blur();
   }, [focused]);
+
+  // After the effect above, which would take a focus given in the same commit away again.
+  useEffect(() => {
+    // Without scrolling: the screen may still be sliding in.
+    if (autoFocus && field.current) asInput(field.current).focus({ preventScroll: true });
+  }, [autoFocus]);
 
   const tap = (index: number) => {
     model.tapCell(index);

@@ -7,6 +7,7 @@ import { useModel } from '../../ui/useModel.ts';
 import { KwRadioButton } from './KwRadioButton.tsx';
 import { LOGIN_TEXTS, PHONE_LENGTH, type LoginModel } from './login.model.ts';
 import styles from './LoginScreen.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 /** Sign-in by mobile number: the number, the agreement tick and "下一步". */
 export function LoginScreen({ model }: ViewProps<LoginModel>) {
@@ -84,7 +85,7 @@ export function LoginScreen({ model }: ViewProps<LoginModel>) {
               <button
                 key={index}
                 type="button"
-                className={styles.link}
+                className={`${styles.link} ${touch.reach}`}
                 style={{ color: colors.text.blue1 }}
                 onClick={() => model.openAgreement(item.agreement)}
               >

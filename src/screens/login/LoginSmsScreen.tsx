@@ -6,6 +6,7 @@ import { useModel } from '../../ui/useModel.ts';
 import { KwSmsInput } from './KwSmsInput.tsx';
 import { CODE_LENGTH, SMS_TEXTS, type LoginSmsModel } from './loginSms.model.ts';
 import styles from './LoginSmsScreen.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 /** The SMS code: six digits sign in; the resend label counts down 60 seconds. */
 export function LoginSmsScreen({ model }: ViewProps<LoginSmsModel>) {
@@ -26,11 +27,15 @@ export function LoginSmsScreen({ model }: ViewProps<LoginSmsModel>) {
         {sentTo}
       </p>
       <div style={{ marginTop: p2u(36) }}>
-        <KwSmsInput codeLength={CODE_LENGTH} onInputFinish={(code) => void model.submit(code)} />
+        <KwSmsInput
+          codeLength={CODE_LENGTH}
+          autoFocus
+          onInputFinish={(code) => void model.submit(code)}
+        />
       </div>
       <button
         type="button"
-        className={styles.noCode}
+        className={`${styles.noCode} ${touch.reach}`}
         style={{ marginTop: p2u(14), fontSize: p2s(13), color: colors.text.gray1 }}
         onClick={model.showWarning}
       >

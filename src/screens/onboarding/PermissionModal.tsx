@@ -12,6 +12,7 @@ import {
   type PermissionSnapshot,
 } from './permission.model.ts';
 import styles from './PermissionModal.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 function PermissionContent({ model }: ViewProps<PermissionModel>) {
   const state = useModel(model);
@@ -22,7 +23,7 @@ function PermissionContent({ model }: ViewProps<PermissionModel>) {
       key={key}
       type="button"
       role="link"
-      className={styles.link}
+      className={`${styles.link} ${touch.reach}`}
       style={{ color: colors.text.blue1 }}
       onClick={() => model.openAgreement(agreement)}
     >

@@ -6,6 +6,7 @@ import { KwImage } from '../../ui/KwImage.tsx';
 import { useModel } from '../../ui/useModel.ts';
 import type { SplashModel } from './splash.model.ts';
 import styles from './SplashScreen.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 /** The first screen: the service's start page with its skip label and details button. */
 export function SplashScreen({ model }: ViewProps<SplashModel>) {
@@ -21,7 +22,7 @@ export function SplashScreen({ model }: ViewProps<SplashModel>) {
       {state.skipLabel !== null && (
         <button
           type="button"
-          className={styles.skip}
+          className={`${styles.skip} ${touch.reach}`}
           style={{
             top: macros.statusBarHeight + p2u(12),
             right: p2u(16),

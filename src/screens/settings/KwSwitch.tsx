@@ -1,5 +1,6 @@
 import { useApp } from '../../ui/appContext.tsx';
 import styles from './KwSwitch.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 export type KwSwitchProps = {
   value: boolean;
@@ -22,7 +23,7 @@ export function KwSwitch({ value, onValueChange, trackColor, thumbColor, label }
       role="switch"
       aria-checked={value}
       aria-label={label}
-      className={styles.track}
+      className={`${styles.track} ${touch.reach}`}
       style={{
         width,
         height,

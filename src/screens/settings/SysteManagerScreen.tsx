@@ -6,6 +6,7 @@ import type { ViewProps } from '../../ui/screenProps.ts';
 import { useModel } from '../../ui/useModel.ts';
 import { SysteManagerTexts, type SysteManagerModel } from './systeManager.model.ts';
 import styles from './SysteManagerScreen.module.css';
+import touch from '../../ui/touchTarget.module.css';
 
 /** The device permissions the app holds, what each is for, and "去设置" for a missing one. */
 export function SysteManagerScreen({ model }: ViewProps<SysteManagerModel>) {
@@ -41,7 +42,7 @@ export function SysteManagerScreen({ model }: ViewProps<SysteManagerModel>) {
           </div>
           <button
             type="button"
-            className={styles.action}
+            className={`${styles.action} ${touch.reach}`}
             disabled={row.granted}
             aria-label={`${row.title}：${row.granted ? SysteManagerTexts.granted : SysteManagerTexts.goSet}`}
             onClick={() => void model.goSet(row.title)}

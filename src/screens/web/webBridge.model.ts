@@ -124,7 +124,10 @@ export function createWebBridge(deps: WebBridgeDeps, navigator: Navigator): WebB
         deps.Router.LoginOut().catch(() => undefined);
         return;
       case BridgeMessage.CLOSE_WEBVIEW:
-        navigator.pop();
+        // As the bar's 关闭: a presented web view closes its whole stack, which a pop
+        // of its root could not.
+        if (navigator.isStackRoot()) navigator.dismiss();
+        else navigator.pop();
         return;
       default:
         return;

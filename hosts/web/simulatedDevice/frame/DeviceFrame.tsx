@@ -3,7 +3,7 @@ import type { App } from '../../../../src/app/createApp.ts';
 import { AppProvider } from '../../../../src/ui/appContext.tsx';
 import type { ModelHost } from '../../../common/navigation/models.ts';
 import type { NavigationEngine } from '../../../common/navigation/types.ts';
-import type { DeviceSimulator } from '../simulator.ts';
+import type { DeviceSimulator, NetworkType } from '../simulator.ts';
 import {
   NavigationView,
   topmostInstance,
@@ -44,8 +44,17 @@ type DeviceFrameProps = {
   children?: ReactNode;
 };
 
+/** The network the panel chose, as a status bar names it. */
+const NETWORK_LABELS: Readonly<Record<NetworkType, string>> = {
+  wifi: 'Wi-Fi',
+  '4g': '4G',
+  none: '无服务',
+};
+
+type StatusBarProps = { profile: Profile; dark: boolean; network: NetworkType };
+
 /** Over the screens, with no background of its own: what lies beneath shows through. */
-function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
+function StatusBar({ profile, dark, network }: StatusBarProps) {
   return (
     <div
       className={styles.statusBar}
@@ -55,7 +64,10 @@ function StatusBar({ profile, dark }: { profile: Profile; dark: boolean }) {
     >
       <span className={styles.clock}>9:41</span>
       {profile.id === 'ios-notch' && <span className={styles.notch} />}
-      <span className={styles.signal}>{profile.os === 'android' ? '4G ▮' : '●●●● ▮'}</span>
+      <span className={styles.signal} data-testid="status-network">
+        {profile.os === 'android' ? '' : '●●●● '}
+        {NETWORK_LABELS[network]} ▮
+      </span>
     </div>
   );
 }
@@ -155,7 +167,7 @@ export function DeviceFrame(props: DeviceFrameProps) {
         </AppProvider>
       </div>
       <OfflineNotice online={online} statusBar={profile.statusBar} />
-      {!bare && <StatusBar profile={profile} dark={dark} />}
+      {!bare && <StatusBar profile={profile} dark={dark} network={deviceState.record.network} />}
       {navShown && (
         <nav
           className={styles.navBar}

@@ -7,6 +7,9 @@ import { Group } from './Group.tsx';
 const maskPhone = (phone: string) =>
   /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 
+/** An agreement's name in one pair of book-title brackets, whether the service sent them or not. */
+const bracketed = (name: string) => `《${name.replace(/^《/, '').replace(/》$/, '')}》`;
+
 /** The phone's own number, and the carrier's one-click page while the app waits on it. */
 export function CarrierGroup({
   device,
@@ -49,7 +52,7 @@ export function CarrierGroup({
           <p className={styles.big}>{maskPhone(record.phone)}</p>
           {state.carrier.agreements.length > 0 && (
             <p className={styles.note}>
-              同意 {state.carrier.agreements.map((a) => `《${a.name}》`).join('')}
+              同意 {state.carrier.agreements.map((a) => bracketed(a.name)).join('')}
             </p>
           )}
           <div className={styles.row}>
