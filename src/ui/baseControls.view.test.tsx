@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHostedApp } from '../../test/support/hostedApp.ts';
 import { createMemoryHost } from '../../test/support/memoryHost.ts';
+import { viewRoot } from '../../test/support/viewRoot.tsx';
 import { AppProvider } from './appContext.tsx';
 import { KwButton } from './KwButton.tsx';
 import { KwImage } from './KwImage.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+const view = viewRoot();
 
 /** Draws under the one AppProvider, as a host does. */
 function draw(node: ReactNode): HTMLElement {
   const app = createHostedApp(createMemoryHost());
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<AppProvider app={app}>{node}</AppProvider>));
-  return container;
+  return view.render(<AppProvider app={app}>{node}</AppProvider>);
 }
 
 const ICON = { uri: 'https://img.test/icon.png' };
@@ -83,7 +72,7 @@ describe('KwButton drawing rules', () => {
         />,
       );
       const color = container.querySelector('span')!.style.color;
-      act(() => root?.unmount());
+      view.unmount();
       return color;
     };
     expect([styled(false), styled(true)]).toEqual(['rgb(1, 2, 3)', 'rgb(4, 5, 6)']);

@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/fakeClock.ts';
 import { HostedView } from '../../../test/support/drawView.tsx';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { createMemoryHost } from '../../../test/support/memoryHost.ts';
+import { viewRoot } from '../../../test/support/viewRoot.tsx';
 import { ModalKey } from '../../routes/routeKeys.ts';
 import { RESULT_CANCEL, RESULT_OK, type ModalResult, type Params } from '../../platform/index.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+const view = viewRoot();
 
 /** Shows a registered modal on the in-memory host and draws it as a host would. */
 async function draw(key: string, params: Params) {
@@ -28,10 +21,7 @@ async function draw(key: string, params: Params) {
   const heard: ModalResult[] = [];
   void engine.showModal(key, params, (r) => heard.push(r)).then((r) => (result = r));
   const modal = engine.getTree().modals.at(-1)!;
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<HostedView host={host} app={app} instanceId={modal.id} />));
+  const container = view.render(<HostedView host={host} app={app} instanceId={modal.id} />);
   const button = (name: string) => {
     const found = [...container.querySelectorAll('button')].find(
       (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
@@ -89,7 +79,7 @@ describe('app modal views', () => {
       code: RESULT_OK,
       data: { click: 'submit' },
     });
-    act(() => root?.unmount());
+    view.unmount();
 
     const forced = await draw(ModalKey.Update, { content: '修复问题', isUpGrade: '1' });
     expect(forced.dialog()?.getAttribute('aria-label')).toBe('发现新版本');
