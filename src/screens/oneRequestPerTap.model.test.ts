@@ -3,7 +3,12 @@ import { flush } from '../../test/support/fakeClock.ts';
 import { createHostedApp, onlyComponents } from '../../test/support/hostedApp.ts';
 import { createMemoryHost, type MemoryHost } from '../../test/support/memoryHost.ts';
 import { CONSENTED, SIGNED_IN as SIGNED_IN_ONLY } from '../../test/support/seeds.ts';
-import { scriptService, type Route, type RouteAnswer } from '../../test/support/scriptedService.ts';
+import {
+  scriptService,
+  START_ROUTES,
+  type Route,
+  type RouteAnswer,
+} from '../../test/support/scriptedService.ts';
 import { getDefaultLayout } from '../routes/routeKeys.ts';
 import { RESULT_OK, type Completion } from '../platform/index.ts';
 import type { ActivityModel } from '../ui/modals/activity.model.ts';
@@ -16,6 +21,7 @@ import type { LoginModel } from './login/login.model.ts';
 import type { LoginSmsModel } from './login/loginSms.model.ts';
 import type { SetModel } from './settings/set.model.ts';
 import type { SysteManagerModel } from './settings/systeManager.model.ts';
+import { until } from '../../test/support/until.ts';
 
 // Every intent that waits for the service (or for a platform answer it asked for) takes
 // one tap at a time: the loading cover lets taps through, so a second tap while the first
@@ -26,13 +32,6 @@ const BUSY = '系统繁忙，请稍后再试';
 const REFUSED: RouteAnswer = { response: { inner: { code: 500100, msg: BUSY, data: null } } };
 const PAGE = 'https://pages.test/borrow.html';
 const SIGN_IN = 'user/oneClickLogin';
-
-/** Waits until the condition holds: requests pass real crypto before they reach the transport. */
-async function until(condition: () => boolean) {
-  const end = performance.now() + 5000;
-  while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
-  expect(condition()).toBe(true);
-}
 
 /** What holds the intent's request: started so far, and the answer to the oldest one waiting. */
 type Hold = { started(): number; release(): void };
@@ -66,13 +65,7 @@ function hosted(
   const host = createMemoryHost({ storage });
   prepare?.(host);
   const service = scriptService(host, {
-    'common/protocol/list': { data: [] },
-    'common/event/tracking': { data: [] },
-    'common/log/behaviorLogBrv': { data: null },
-    'index/getHome': { data: {} },
-    'common/module/resource': { data: [] },
-    'index/getPopup': { data: [] },
-    'index/getMyPage': { data: {} },
+    ...START_ROUTES,
     'index/my/setting': {
       data: { versionList: [{ currentAppVersion: '101', apkUrl: 'https://pages.test/a.html' }] },
     },

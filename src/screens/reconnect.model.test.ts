@@ -7,6 +7,7 @@ import { getDefaultLayout } from '../routes/routeKeys.ts';
 import type { HomeModel } from './home/home.model.ts';
 import type { MineModel } from './home/mine.model.ts';
 import type { SetModel } from './settings/set.model.ts';
+import { until } from '../../test/support/until.ts';
 
 // A screen whose load failed because the network was gone loads again, once, when the
 // network comes back; a refusal of the service is no reason to load again.
@@ -19,11 +20,6 @@ const HOME_PAGE = {
   childrenList: [{ code: 'index_home_horn', content: '公告' }],
 };
 
-async function until(condition: () => boolean) {
-  const end = performance.now() + 5000;
-  while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
-  expect(condition()).toBe(true);
-}
 /** Long enough for a request to pass the real crypto and reach the transport. */
 const settle = () => new Promise((r) => setTimeout(r, 150));
 

@@ -46,3 +46,14 @@ export function scriptService(host: MemoryHost, routes: Record<string, Route>) {
     },
   };
 }
+
+/** Empty answers to what the app's start and the Home and Mine tabs ask for. */
+export const START_ROUTES: Readonly<Record<string, Route>> = {
+  'common/protocol/list': { data: [] },
+  'common/event/tracking': { data: [] },
+  'common/log/behaviorLogBrv': { data: null },
+  'index/getHome': { data: {} },
+  'common/module/resource': { data: [] },
+  'index/getPopup': { data: [] },
+  'index/getMyPage': { data: {} },
+};

@@ -1,35 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { createHostedApp, onlyComponents } from '../../../test/support/hostedApp.ts';
 import { createMemoryHost, type MemoryHost } from '../../../test/support/memoryHost.ts';
-import { scriptService } from '../../../test/support/scriptedService.ts';
+import { scriptService, START_ROUTES } from '../../../test/support/scriptedService.ts';
 import { CONSENTED, SIGNED_IN } from '../../../test/support/seeds.ts';
 import { getDefaultLayout } from '../../routes/routeKeys.ts';
 import { RESULT_OK } from '../../platform/index.ts';
 import type { ScanFaceModel } from './scanFace.model.ts';
 import type { ScanOcrModel } from './scanOcr.model.ts';
+import { until } from '../../../test/support/until.ts';
 
 // A passed step that names no next link returns to the root of the stack: in the real
 // flow, Home under the borrow page, the ID card and the face check, where going one
 // screen back would leave the user on the step before.
-
-async function until(condition: () => boolean) {
-  const end = performance.now() + 5000;
-  while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
-  expect(condition()).toBe(true);
-}
 
 /** Home, then the borrow page, then the ID card screen, as the loan flow opens them. */
 function flow() {
   const host = createMemoryHost({ storage: { ...CONSENTED, ...SIGNED_IN } });
   let uploads = 0;
   scriptService(host, {
-    'common/protocol/list': { data: [] },
-    'common/event/tracking': { data: [] },
-    'common/log/behaviorLogBrv': { data: null },
-    'index/getHome': { data: {} },
-    'common/module/resource': { data: [] },
-    'index/getPopup': { data: [] },
-    'index/getMyPage': { data: {} },
+    ...START_ROUTES,
     'common/content': { data: [] },
     'common/file/upload': () => ({
       data: { ossUrl: 'https://oss.test/x', ossKey: `k${++uploads}` },

@@ -5,6 +5,7 @@ import { scriptService, type Route } from '../../../test/support/scriptedService
 import type { Params } from '../../platform/index.ts';
 import type { ScanFaceModel } from './scanFace.model.ts';
 import { CONSENTED } from '../../../test/support/seeds.ts';
+import { until } from '../../../test/support/until.ts';
 
 const AGREEMENT = { name: '《人脸识别授权协议》', url: 'https://pages.test/face.html' };
 const BORROW = 'https://pages.test/borrow.html?from=face';
@@ -48,12 +49,6 @@ function boot(options: { routes?: Record<string, Route>; camera?: Camera } = {})
 
 const pushes = ({ host }: ReturnType<typeof boot>) =>
   host.navigation.calls.filter((c) => c.op === 'push');
-
-async function until(condition: () => boolean) {
-  const end = performance.now() + 5000;
-  while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
-  expect(condition()).toBe(true);
-}
 
 describe('face check', () => {
   it('loads the "face" agreements; without that entry the row stands alone and still ticks', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../platform/index.ts';
 import { uploadFileName, type ScanOcrModel } from './scanOcr.model.ts';
 import { CONSENTED } from '../../../test/support/seeds.ts';
+import { until } from '../../../test/support/until.ts';
 
 const AGREEMENT = { name: '《实名认证授权书》', url: 'https://pages.test/ocr.html' };
 const GUIDE = 'https://pages.test/ocr-guide.html';
@@ -24,13 +25,6 @@ const uploaded = (name: string) => ({
 });
 
 type Answer = boolean | 'fail';
-
-/** Waits until the condition holds: requests pass real crypto before they reach the service. */
-async function until(condition: () => boolean) {
-  const end = performance.now() + 5000;
-  while (!condition() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
-  expect(condition()).toBe(true);
-}
 
 function boot(
   options: { os?: OS; routes?: Record<string, Route>; params?: Params; content?: string } = {},
