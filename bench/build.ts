@@ -3,25 +3,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
-/** The browser build as `npm run build` ships it, in a temporary folder, with its manifest. */
-export async function buildForBench(): Promise<{ dir: string; remove(): void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'brv-bench-build-'));
+type Built = { dir: string; remove(): void };
+
+/** A production build into a fresh temporary folder, NODE_ENV as `npm run build` has it. */
+async function buildInTemp(prefix: string, config: (dir: string) => InlineConfig): Promise<Built> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({
-      configFile,
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, manifest: 'manifest.json' },
-    });
+    await build(config(dir));
   } finally {
-    process.env.NODE_ENV = nodeEnv;
+    // Assigning undefined would leave the text "undefined" behind.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The browser build as `npm run build` ships it, in a temporary folder, with its manifest. */
+export function buildForBench(): Promise<Built> {
+  return buildInTemp('brv-bench-build-', (dir) => ({
+    configFile,
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, manifest: 'manifest.json' },
+  }));
 }
 
 const references = fileURLToPath(new URL('./reference/', import.meta.url));
@@ -30,30 +39,22 @@ const references = fileURLToPath(new URL('./reference/', import.meta.url));
  * The cold start's reference pages, bundled by the same Vite for production: `react.html`
  * (a bare React root of the project's own React) and `plain.html` (no script at all).
  */
-export async function buildReferences(): Promise<{ dir: string; remove(): void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'brv-bench-references-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: false,
-      root: references,
-      base: './',
-      logLevel: 'warn',
-      publicDir: false,
-      mode: 'production',
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: { react: `${references}react.html`, plain: `${references}plain.html` },
-        },
+export function buildReferences(): Promise<Built> {
+  return buildInTemp('brv-bench-references-', (dir) => ({
+    configFile: false,
+    root: references,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    mode: 'production',
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: { react: `${references}react.html`, plain: `${references}plain.html` },
       },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  }));
 }
 
 type Chunk = {

@@ -47,7 +47,8 @@ const ROUTES: Record<string, 'GET' | 'POST'> = {
 /** Query names that would put the token into an address, where logs and history keep it. */
 const TOKEN_IN_QUERY = /token|key|secret/i;
 
-function scenariosEvent(instance: Instance): InspectorEvent {
+/** The scenarios as the inspector shows them, sent again whenever a shot is spent. */
+export function scenariosEvent(instance: Instance): InspectorEvent {
   return {
     type: 'scenarios',
     scenarios: instance.scenarios.view(),

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { handleAdmin } from './admin.ts';
+import { handleAdmin, scenariosEvent } from './admin.ts';
 import type { Instance } from './instance.ts';
 import { reportView, type Exchange } from './inspector.ts';
 import { pictureSvg } from './data/pictures.ts';
@@ -150,14 +150,7 @@ async function handleProtocol(
     entry.answerBytes = text === null ? 0 : Buffer.byteLength(text);
     entry.user = exchangeUser(instance, session, inner);
     instance.inspector.record(entry, begun);
-    if (entry.scenario) {
-      const { scenarios } = instance;
-      instance.inspector.publish({
-        type: 'scenarios',
-        scenarios: scenarios.view(),
-        switches: scenarios.list(),
-      });
-    }
+    if (entry.scenario) instance.inspector.publish(scenariosEvent(instance));
     if (text !== null) send(res, 200, text, 'application/json; charset=utf-8', cors);
   };
   const outer = async (code: number, desc: string) => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountView, borrow, repay, submitOnce, SUBMIT_KEY } from './account.ts';
+import { scenariosEvent } from './admin.ts';
 import { servePicture } from './apiServer.ts';
 import type { Instance } from './instance.ts';
 import { readBody, send, sendJson } from './http.ts';
@@ -145,12 +146,7 @@ async function handleMoney(
   const shot = instance.scenarios.take(path, true);
   const effect = shot ? effectOf(shot) : null;
   // The inspector shows the shot as spent.
-  if (shot)
-    instance.inspector.publish({
-      type: 'scenarios',
-      scenarios: instance.scenarios.view(),
-      switches: instance.scenarios.list(),
-    });
+  if (shot) instance.inspector.publish(scenariosEvent(instance));
   const wait = async () => {
     const ms = instance.scenarios.slowFor(path, true);
     if (ms > 0) await instance.wait(ms);

@@ -115,7 +115,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const { port } = server.address() as AddressInfo;
   for (const name of ['127.0.0.1', 'localhost']) hosts.add(`${name}:${port}`);
   return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    origin: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise((ok) => {
         server.close(() => ok());

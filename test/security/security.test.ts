@@ -711,16 +711,16 @@ describe('the service pages and the page-side script talk to the app alone', () 
     await expect(own!.locator('#steps').isHidden()).resolves.toBe(true);
   });
 
+  /** A third-party page with the page-side script, recording the location replies it runs. */
+  const listeningPage = () => `<!doctype html><meta charset="utf-8"><title>第三方</title>
+     <script src="${pages()}kw-page.js"></script>
+     <script>
+       window.got = [];
+       window.nativeGetLocationData = (v) => window.got.push(v);
+     </script>`;
+
   test('the script posts only to the app origins and takes messages only from them', async () => {
-    third.route(
-      '/page.html',
-      `<!doctype html><meta charset="utf-8"><title>第三方</title>
-       <script src="${pages()}kw-page.js"></script>
-       <script>
-         window.got = [];
-         window.nativeGetLocationData = (v) => window.got.push(v);
-       </script>`,
-    );
+    third.route('/page.html', listeningPage());
     const reply = { kwHost: 1, type: 'reply', script: 'nativeGetLocationData({"city":"上海市"})' };
     for (const [server, trusted] of [
       [elsewhere, false],
@@ -749,15 +749,7 @@ describe('the service pages and the page-side script talk to the app alone', () 
   });
 
   test("the script takes no message from another window of the app's origin, only its parent's", async () => {
-    third.route(
-      '/listener.html',
-      `<!doctype html><meta charset="utf-8"><title>第三方</title>
-       <script src="${pages()}kw-page.js"></script>
-       <script>
-         window.got = [];
-         window.nativeGetLocationData = (v) => window.got.push(v);
-       </script>`,
-    );
+    third.route('/listener.html', listeningPage());
     // The app's origin holds the page's parent and, beside it, a frame of its own.
     harness().app.route(
       '/two-frames.html',

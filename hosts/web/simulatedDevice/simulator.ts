@@ -207,6 +207,12 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
   save(record);
 
   const patch = (next: Partial<DeviceState>) => state.update(next);
+  /** Takes the request that waits in `key` off the device, for its caller to settle. */
+  const take = <K extends 'carrier' | 'picture' | 'face'>(key: K): DeviceState[K] => {
+    const pending = state.getSnapshot()[key];
+    patch({ [key]: null });
+    return pending;
+  };
   const log = (line: string) => patch({ log: [...state.getSnapshot().log.slice(-29), line] });
 
   return {
@@ -234,9 +240,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       patch({ carrier: request });
     },
     finishCarrier(): CarrierRequest | null {
-      const pending = state.getSnapshot().carrier;
-      patch({ carrier: null });
-      return pending;
+      return take('carrier');
     },
     requestPicture(kind: PictureRequest['kind']): Promise<string> {
       return new Promise((resolve, reject) => {
@@ -245,9 +249,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       });
     },
     finishPicture(): PictureRequest | null {
-      const pending = state.getSnapshot().picture;
-      patch({ picture: null });
-      return pending;
+      return take('picture');
     },
     requestFace(bizToken: string): Promise<string> {
       return new Promise((resolve, reject) => {
@@ -256,9 +258,7 @@ export function createDeviceSimulator(storage: Storage, random: (n: number) => U
       });
     },
     finishFace(): FaceRequest | null {
-      const pending = state.getSnapshot().face;
-      patch({ face: null });
-      return pending;
+      return take('face');
     },
     /** Whether a scan or an album pick waits on the person. */
     scanPending(): boolean {

@@ -72,30 +72,17 @@ export function ScanGroup({ device, toast }: { device: DeviceSimulator; toast: T
         <div className={styles.request} role="region" aria-label={PICTURE_KINDS[picture.kind]}>
           <strong>{PICTURE_KINDS[picture.kind]}</strong>
           <div className={styles.row}>
-            {picture.kind === 'photo' ? (
-              <label className={styles.fileButton}>
-                从相册选择
-                <input
-                  type="file"
-                  accept="image/*"
-                  className={styles.fileInput}
-                  disabled={busy}
-                  onChange={(e) => pickFile(e.currentTarget)}
-                />
-              </label>
-            ) : (
-              <label className={styles.fileButton}>
-                用相机拍照
-                <input
-                  type="file"
-                  accept="image/*"
-                  capture="environment"
-                  className={styles.fileInput}
-                  disabled={busy}
-                  onChange={(e) => pickFile(e.currentTarget)}
-                />
-              </label>
-            )}
+            <label className={styles.fileButton}>
+              {picture.kind === 'photo' ? '从相册选择' : '用相机拍照'}
+              <input
+                type="file"
+                accept="image/*"
+                capture={picture.kind === 'photo' ? undefined : 'environment'}
+                className={styles.fileInput}
+                disabled={busy}
+                onChange={(e) => pickFile(e.currentTarget)}
+              />
+            </label>
             <button type="button" className={styles.primary} disabled={busy} onClick={useSample}>
               使用示例图片
             </button>

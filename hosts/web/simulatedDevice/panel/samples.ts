@@ -98,25 +98,27 @@ function star(g: CanvasRenderingContext2D, cx: number, cy: number, r: number) {
   g.fill();
 }
 
-function label(g: CanvasRenderingContext2D, name: string, value: string, x: number, y: number) {
+function label(
+  g: CanvasRenderingContext2D,
+  name: string,
+  value: string,
+  x: number,
+  y: number,
+  gap = 110,
+) {
   g.fillStyle = '#3580f6';
   g.font = '24px sans-serif';
   g.fillText(name, x, y);
   g.fillStyle = INK;
   g.font = '28px sans-serif';
-  g.fillText(value, x + 110, y);
+  g.fillText(value, x + gap, y);
 }
 
 function front(g: CanvasRenderingContext2D) {
   plate(g, ['#f4f7fc', '#dde7f6']);
   label(g, '姓名', '示例人', 70, 110);
   label(g, '性别', '男', 70, 170);
-  g.fillStyle = '#3580f6';
-  g.font = '24px sans-serif';
-  g.fillText('民族', 260, 170);
-  g.fillStyle = INK;
-  g.font = '28px sans-serif';
-  g.fillText('汉', 330, 170);
+  label(g, '民族', '汉', 260, 170, 70);
   label(g, '出生', '1990 年 1 月 1 日', 70, 230);
   label(g, '住址', '示例省示例市示例路 1 号', 70, 290);
   g.fillStyle = '#3580f6';
